@@ -1,0 +1,46 @@
+import type { Platform } from '../platform/types';
+import type { Basecom, Baseurl } from '../common/types';
+
+/** Query parameters as a screen receives them: decoded texts; a parameter not passed is absent. */
+export type Query = Record<string, string>;
+
+/**
+ * The screen stack. A url is a registry route optionally followed by "?name=value&..." — build it
+ * with `buildUrl` so that values are encoded and a typed or scanned text cannot add a parameter.
+ */
+export interface Navigator {
+  /** open the target on top; back returns */
+  push(url: string): void;
+  /** the current screen is replaced by the target */
+  replace(url: string): void;
+  /** all open screens are closed and the target opens alone */
+  relaunch(url: string): void;
+  /** close the current screen (leaves the app on the entry screen) */
+  back(): void;
+  /** the route (path without query) of the screen now on top, e.g. "/pages/siji/index" */
+  currentRoute(): string;
+}
+
+/** What one screen's controller is given: everything it may reach. */
+export interface ScreenContext {
+  platform: Platform;
+  nav: Navigator;
+  basecom: Basecom;
+  baseurl: Baseurl;
+  /** this screen's own route */
+  route: string;
+  /** changes this screen's system title text at run time */
+  setTitle(title: string): void;
+}
+
+/**
+ * A screen controller: plain state fields plus the lifecycle hooks and its actions. The view wraps
+ * it in Vue's `reactive`, so every call goes through the reactive proxy and `this` is reactive.
+ */
+export interface ScreenController {
+  load?(query: Query): void;
+  show?(): void;
+  reachBottom?(): void;
+  /** the screen is closed: stop timers */
+  unload?(): void;
+}

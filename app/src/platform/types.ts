@@ -1,0 +1,166 @@
+/**
+ * What the screens need of the phone. Screens and components reach the phone only through a
+ * `Platform`; the browser implementation lives in `platform/browser`, the in-memory one used by
+ * tests in `platform/fake`.
+ */
+
+/** A value kept in the key-value store: texts, numbers or records. */
+export type StoredValue = string | number | boolean | null | Record<string, unknown> | unknown[];
+
+export interface KeyValueStore {
+  /** The stored value; a key that was never written (or was removed) reads as the empty text. */
+  get(key: string): StoredValue;
+  set(key: string, value: StoredValue): void;
+  remove(key: string): void;
+}
+
+export type ToastIcon = 'none' | 'success' | 'loading';
+
+export interface ToastOptions {
+  title: string;
+  icon: ToastIcon;
+  /** milliseconds the toast stays */
+  duration: number;
+  /** true: touches on the screen are blocked while the toast shows */
+  mask?: boolean;
+}
+
+export interface ModalOptions {
+  title?: string;
+  content?: string;
+  /** false: a single button */
+  showCancel?: boolean;
+  confirmText?: string;
+  cancelText?: string;
+}
+
+export interface Ui {
+  toast(options: ToastOptions): void;
+  hideToast(): void;
+  /** One shared blocking overlay without a count: a second show keeps one overlay, one hide ends it. */
+  showLoading(options?: { title?: string; mask?: boolean }): void;
+  hideLoading(): void;
+  modal(options: ModalOptions): Promise<{ confirm: boolean }>;
+  /** Full-screen preview of images (absolute addresses), starting at `current`. */
+  previewImages(urls: string[], current?: number): void;
+}
+
+/** A file the user picked or the app produced (canvas export, download). */
+export interface LocalFile {
+  blob: Blob;
+  name: string;
+  /** an address the page can show the file from (object URL) */
+  url: string;
+}
+
+export interface HttpReply {
+  status: number;
+  /** the parsed JSON body; a body that is not JSON is no reply at all (the post resolves null) */
+  body: unknown;
+}
+
+export interface Http {
+  /** POST a JSON body. Resolves null when no reply can be had (network, refusal, time-out, non-JSON body). */
+  post(url: string, body: unknown, headers: Record<string, string>, timeoutMs: number): Promise<HttpReply | null>;
+  /** Multipart upload of one file. Resolves the body text, or null when the upload failed. */
+  upload(
+    url: string,
+    file: LocalFile,
+    field: string,
+    headers: Record<string, string>,
+    timeoutMs: number,
+  ): Promise<string | null>;
+  /** Download to a temporary file. Resolves the HTTP status and the file, or null on failure. */
+  download(url: string, timeoutMs: number): Promise<{ status: number; file: LocalFile } | null>;
+}
+
+export interface Timers {
+  setTimeout(fn: () => void, ms: number): number;
+  clearTimeout(id: number): void;
+  setInterval(fn: () => void, ms: number): number;
+  clearInterval(id: number): void;
+  /** milliseconds since the epoch */
+  now(): number;
+}
+
+export interface RandomSource {
+  /** a fraction in [0, 1) */
+  random(): number;
+}
+
+export type PickSize = 'original' | 'compressed';
+export type PickSource = 'album' | 'camera';
+
+export interface PickOptions {
+  sizeType: PickSize[];
+  sourceType: PickSource[];
+  /** accepted file endings, e.g. ['png', 'jpg'] */
+  extension?: string[];
+}
+
+export interface ImagePicker {
+  /**
+   * Lets the user pick one image. Resolves null when cancelled. Browsers open a file chooser only
+   * inside a user's tap: call this synchronously from the tap's handler (the permission prompt's grant).
+   */
+  pick(options: PickOptions): Promise<LocalFile | null>;
+}
+
+export type PermissionId = 'CAMERA' | 'CALL_PHONE';
+
+export interface PermissionPrompt {
+  /**
+   * Explains and requests a permission. `onGrant` runs synchronously inside the user's "allow" tap,
+   * so it may open a file chooser; a denial or dismissal calls nothing.
+   */
+  open(id: PermissionId, onGrant: () => void): void;
+}
+
+export interface Scanner {
+  /** The scanned text, or null when the user cancelled or no camera could be had. */
+  scan(): Promise<string | null>;
+}
+
+export interface QrEncoder {
+  /** The module matrix of a QR code for the text: rows of booleans, true = dark. */
+  matrix(text: string): boolean[][];
+}
+
+export interface Position {
+  latitude: number;
+  longitude: number;
+}
+
+export interface Location {
+  /** The device position in gcj02 degrees, or null when it cannot be had or is refused. */
+  current(): Promise<Position | null>;
+  /** The address text (`result.address`) of the map service's reverse geocoder, or null. */
+  reverseGeocode(position: Position): Promise<string | null>;
+}
+
+export interface Device {
+  windowSize(): { width: number; height: number };
+  /** opens the phone dialer with the number */
+  dial(number: string): void;
+  /** saves an image file to the photo album; false when it could not be saved */
+  saveToAlbum(file: LocalFile): Promise<boolean>;
+  /** opens an address outside the app (for a download); only http: and https: are opened */
+  openExternal(url: string): void;
+  appInfo(): { version: string; platform: 'android' | 'ios' | 'web' };
+  /** hands a downloaded package to the system installer; false where there is none */
+  install(file: LocalFile): Promise<boolean>;
+}
+
+export interface Platform {
+  storage: KeyValueStore;
+  ui: Ui;
+  http: Http;
+  timers: Timers;
+  random: RandomSource;
+  picker: ImagePicker;
+  permission: PermissionPrompt;
+  scanner: Scanner;
+  qr: QrEncoder;
+  location: Location;
+  device: Device;
+}
