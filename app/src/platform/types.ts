@@ -126,6 +126,26 @@ export interface QrEncoder {
   matrix(text: string): boolean[][];
 }
 
+/** The part of a 2D drawing context the signature pad uses; `draw()` flushes what was stroked. */
+export interface DrawingContext {
+  lineWidth: number;
+  lineCap: 'butt' | 'round' | 'square';
+  lineJoin: 'miter' | 'round' | 'bevel';
+  beginPath(): void;
+  moveTo(x: number, y: number): void;
+  lineTo(x: number, y: number): void;
+  stroke(): void;
+  clearRect(x: number, y: number, width: number, height: number): void;
+  draw(): void;
+}
+
+export interface Canvas {
+  /** the drawing context of the canvas registered under this id (by the view that shows it) */
+  context(canvasId: string): DrawingContext;
+  /** exports the canvas to an image file; null when it cannot be exported */
+  export(canvasId: string): Promise<LocalFile | null>;
+}
+
 export interface Position {
   latitude: number;
   longitude: number;
@@ -161,6 +181,7 @@ export interface Platform {
   permission: PermissionPrompt;
   scanner: Scanner;
   qr: QrEncoder;
+  canvas: Canvas;
   location: Location;
   device: Device;
 }
