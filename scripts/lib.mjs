@@ -1,0 +1,46 @@
+// Shared steps of the start, test and dev drivers: install what is missing, run a command.
+import { spawnSync, spawn } from 'node:child_process';
+import { existsSync, statSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+export const bin = (name) => join(root, 'node_modules', '.bin', name);
+
+export function run(command, args, options = {}) {
+  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', ...options });
+  if (result.error) throw result.error;
+  return result.status ?? 1;
+}
+
+export function mustRun(command, args, options = {}) {
+  const status = run(command, args, options);
+  if (status !== 0) {
+    console.error(`\n${[command, ...args].join(' ')} failed (exit ${status})`);
+    process.exit(status);
+  }
+}
+
+/** Installs the workspaces' packages when node_modules is missing or older than the lock file. */
+export function ensureInstalled() {
+  const marker = join(root, 'node_modules', '.package-lock.json');
+  const lock = join(root, 'package-lock.json');
+  if (existsSync(marker) && statSync(marker).mtimeMs >= statSync(lock).mtimeMs) return;
+  console.log('Installing packages…');
+  mustRun('npm', ['ci', '--no-audit', '--no-fund']);
+}
+
+/** Builds the app into app/dist. */
+export function buildApp() {
+  mustRun(bin('vite'), ['build', '--logLevel', 'warn'], { cwd: join(root, 'app') });
+}
+
+export function startService(env = {}) {
+  return spawn(bin('tsx'), [join(root, 'service', 'src', 'server.ts')], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, ...env },
+  });
+}
+
+export const isRoot = () => process.getuid?.() === 0;
