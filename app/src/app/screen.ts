@@ -44,3 +44,6 @@ export interface ScreenController {
   /** the screen is closed: stop timers */
   unload?(): void;
 }
+
+export { buildUrl, parseUrl } from './url';
+export type { QueryValue } from './url';

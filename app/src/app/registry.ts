@@ -1,0 +1,83 @@
+import { ENTRY_ROUTE } from '../common/types';
+
+export interface RegistryEntry {
+  route: string;
+  /** the system title bar text; may be empty */
+  title: string;
+  /** the screen hides the system title bar and draws its own */
+  ownTitleBar: boolean;
+  /** a back action on this screen leaves the app */
+  quit: boolean;
+}
+
+// [route, title, own title bar], in the registry's fixed order
+const TABLE: [string, string, boolean][] = [
+  [ENTRY_ROUTE, '加载中', false],
+  ['/pages/login/login', '登录', true],
+  ['/pages/login/password', '密码登录', true],
+  ['/pages/login/mobile', '手机号登录', true],
+  ['/pages/login/code', '手机验证码', true],
+  ['/pages/huozhu/index', '整发信息', true],
+  ['/pages/huozhu/odview', '整发明细', false],
+  ['/pages/huozhu/oddetail', '司机明细', false],
+  ['/pages/huozhu/add', '发布', false],
+  ['/pages/siji/index', '接单', false],
+  ['/pages/siji/odview', '详情', false],
+  ['/pages/siji/odlist', '订单', false],
+  ['/pages/siji/goods', '油气', false],
+  ['/pages/siji/gdlist', '预约订单', false],
+  ['/pages/siji/hexiao', '核销码', false],
+  ['/pages/siji/odtong', '订单统计', false],
+  ['/pages/siji/sjedit', '编辑资料', false],
+  ['/pages/huozhu/hzedit', '编辑资料', false],
+  ['/pages/huozhu/odtong', '订单统计', false],
+  ['/pages/my/index', '我的', true],
+  ['/pages/my/info', '个人资料', false],
+  ['/pages/my/chpwd', '修改密码', false],
+  ['/pages/my/contacts', '联系我们', false],
+  ['/pages/my/help', '帮助中心', false],
+  ['/pages/my/hpview', '帮助中心', false],
+  ['/pages/my/set', '设置', false],
+  ['/pages/my/wallet', '钱包', true],
+  ['/pages/my/withdrawal', '提现', false],
+  ['/pages/my/withadd', '提现', false],
+  ['/pages/myhuozhu/index', '我的', true],
+  ['/pages/myhuozhu/info', '个人资料', false],
+  ['/pages/myhuozhu/chpwd', '修改密码', false],
+  ['/pages/myhuozhu/contacts', '联系我们', false],
+  ['/pages/myhuozhu/help', '帮助中心', false],
+  ['/pages/myhuozhu/hpview', '帮助中心', false],
+  ['/pages/myhuozhu/set', '设置', false],
+  ['/pages/myhuozhu/wallet', '钱包', true],
+  ['/pages/yzmy/index', '我的', true],
+  ['/pages/yzmy/info', '个人资料', false],
+  ['/pages/yzmy/chpwd', '修改密码', false],
+  ['/pages/yzmy/set', '设置', false],
+  ['/pages/yuangong/index', '核销', false],
+  ['/pages/yuangong/gdlist', '核销记录', false],
+  ['/pages/yzmy/help', '帮助中心', false],
+  ['/pages/yzmy/hpview', '帮助中心', false],
+  ['/pages/siji/addche', '添加车辆', false],
+  ['/pages/siji/chelist', '车辆列表', false],
+  ['/pages/siji/codeview', '扫码接单', false],
+  ['/pages/huozhu/odshare', '分享', false],
+  ['/pages/huozhu/addsm', '编辑', false],
+  ['/pages/index/msg', '消息', false],
+  ['/pages/index/webview', '', false],
+  ['/pages/siji/goodview', '', false],
+  ['/pages/huozhu/odxo', '明细统计', false],
+  ['/pages/huozhu/allpay', '批量付款', false],
+  ['/pages/huozhu/daochu', '导出订单', false],
+];
+
+/** Every screen of the app, in the registry's order. */
+export const REGISTRY: readonly RegistryEntry[] = Object.freeze(
+  TABLE.map(([route, title, ownTitleBar]) => Object.freeze({ route, title, ownTitleBar, quit: route === ENTRY_ROUTE })),
+);
+
+const byRoute = new Map(REGISTRY.map((entry) => [entry.route, entry]));
+
+/** the registry entry of a route (path without query), or undefined outside the registry */
+export function findRoute(route: string): RegistryEntry | undefined {
+  return byRoute.get(route);
+}

@@ -1,0 +1,36 @@
+import { ENTRY_ROUTE } from '../common/types';
+
+const NETWORK_TIMEOUT_MS = 60000;
+
+function pageOrigin(): string {
+  return typeof location !== 'undefined' && location.origin && location.origin !== 'null' ? location.origin : '';
+}
+
+const withoutTrailingSlash = (text: string) => text.replace(/\/+$/, '');
+
+/** The application settings, fixed at build time. Only the service base address and the map service are configurable. */
+export const settings = {
+  appName: 'Lumtrail',
+  versionName: '7.0.8',
+  versionCode: 708,
+  entryRoute: ENTRY_ROUTE,
+  /** for a screen whose registry entry gives no title (every entry gives one) */
+  defaultTitle: 'Quillmere',
+  titleTextColor: '#000000',
+  titleBarBackground: '#fff',
+  screenBackground: '#fff',
+  darkMode: false,
+  timeouts: {
+    request: NETWORK_TIMEOUT_MS,
+    socket: NETWORK_TIMEOUT_MS,
+    upload: NETWORK_TIMEOUT_MS,
+    download: NETWORK_TIMEOUT_MS,
+  },
+  capabilities: ['camera', 'barcode', 'maps'] as const,
+  /** the freight service base address, written without a trailing slash */
+  baseurl: withoutTrailingSlash(import.meta.env.VITE_BASEURL?.trim() || pageOrigin()),
+  mapKey: import.meta.env.VITE_MAP_KEY?.trim() ?? '',
+  geocoderUrl: import.meta.env.VITE_GEOCODER_URL?.trim() || 'https://apis.map.qq.com/ws/geocoder/v1/',
+} as const;
+
+export type Settings = typeof settings;

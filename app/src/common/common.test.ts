@@ -1,0 +1,178 @@
+import { describe, expect, it } from 'vitest';
+import { createTestContext, deferred, settle } from '../testing/context';
+
+const ROUTE = '/pages/siji/odlist';
+
+function setup(storage = {}) {
+  const t = createTestContext({ route: ROUTE, storage });
+  const url = t.ctx.baseurl.sjmyodlist;
+  return { ...t, url, basecom: t.ctx.basecom };
+}
+
+describe('ajaxpost', () => {
+  it('sends the stored token read at call time, and an empty token when none is stored', async () => {
+    const { platform, basecom, url } = setup();
+    platform.http.on(url, { code: 1, msg: '', data: {} });
+    basecom.ajaxpost(url, { page: 1 }, () => {});
+    platform.storage.set('token', 'abc');
+    basecom.ajaxpost(url, { page: 2 }, () => {}, { extra: 'x' });
+    await settle();
+    expect(platform.http.requests.map((r) => [r.body, r.headers, r.timeoutMs])).toEqual([
+      [{ page: 1 }, { token: '' }, 60000],
+      [{ page: 2 }, { extra: 'x', token: 'abc' }, 60000],
+    ]);
+  });
+
+  it('hands any reply to the handler whatever its HTTP status, then hides the blocking overlay', async () => {
+    const { platform, basecom, url } = setup();
+    platform.http.on(url, { code: 0, msg: '失败', data: null }, 500);
+    const seen: unknown[] = [];
+    basecom.ajaxpost(url, {}, (reply) => seen.push([reply, platform.ui.loading]));
+    expect(platform.ui.loadingEvents).toEqual([{ kind: 'show', mask: true }]);
+    await settle();
+    // the handler ran while the overlay still showed
+    expect(seen).toEqual([[{ code: 0, msg: '失败', data: null }, true]]);
+    expect(platform.ui.loading).toBe(false);
+  });
+
+  it.each([
+    ['no reply', null],
+    ['a body that is not a reply record', 'not json'],
+  ])('on %s shows "网络错误" and pushes the current route after 2000 ms, without the handler', async (_case, body) => {
+    const { platform, basecom, url, nav, clock } = setup();
+    platform.http.on(url, body);
+    let called = false;
+    basecom.ajaxpost(url, {}, () => (called = true));
+    await settle();
+    expect(called).toBe(false);
+    expect(platform.ui.loading).toBe(false);
+    expect(platform.ui.toasts).toEqual([{ title: '网络错误', icon: 'none', duration: 2000, mask: false }]);
+    clock.advance(1999);
+    expect(nav.calls).toEqual([]);
+    clock.advance(1);
+    expect(nav.calls).toEqual([{ mode: 'push', url: ROUTE }]);
+  });
+
+  it('gives up after 60000 ms without an answer', async () => {
+    const { platform, basecom, url, clock } = setup();
+    platform.http.on(url, () => new Promise(() => {}));
+    basecom.ajaxpost(url, {}, () => {});
+    await settle();
+    clock.advance(59999);
+    await settle();
+    expect(platform.ui.toasts).toEqual([]);
+    clock.advance(1);
+    await settle();
+    expect(platform.ui.toastTitles()).toEqual(['网络错误']);
+    expect(platform.ui.loading).toBe(false);
+  });
+
+  it('keeps one overlay without a count: the first exchange to end hides it', async () => {
+    const { platform, basecom, ctx } = setup();
+    const slow = deferred<unknown>();
+    platform.http.on(ctx.baseurl.minfo, () => slow.promise);
+    platform.http.on(ctx.baseurl.sjmyodlist, { code: 1, msg: '', data: {} });
+    const order: string[] = [];
+    basecom.ajaxpost(ctx.baseurl.minfo, {}, () => order.push('minfo'));
+    basecom.ajaxpost(ctx.baseurl.sjmyodlist, {}, () => order.push('list'));
+    await settle();
+    expect(order).toEqual(['list']);
+    expect(platform.ui.loading).toBe(false);
+    slow.resolve({ code: 1, msg: '', data: {} });
+    await settle();
+    expect(order).toEqual(['list', 'minfo']);
+    expect(platform.ui.loadingEvents.map((e) => e.kind)).toEqual(['show', 'show', 'hide', 'hide']);
+  });
+
+  it('awaitajaxpost resolves once the handler has run', async () => {
+    const { platform, basecom, url } = setup();
+    platform.http.on(url, { code: 1, msg: '', data: 7 });
+    let data: unknown;
+    await basecom.awaitajaxpost(url, {}, (reply) => (data = reply.data));
+    expect(data).toBe(7);
+  });
+});
+
+describe('reerrors', () => {
+  it.each([
+    { code: 401, msg: '' },
+    { code: '401', msg: 'x' },
+    { code: 0, msg: '请登录后操作' },
+  ])('ends the session for %o: token emptied, route stored, sign-in replaces the screen', (reply) => {
+    const { platform, basecom, nav } = setup({ token: 'abc' });
+    nav.push('/pages/siji/odview?id=5');
+    basecom.reerrors({ data: null, ...reply });
+    expect(platform.storage.data.token).toBe('');
+    expect(platform.storage.data.route).toBe('/pages/siji/odview');
+    expect(nav.last()).toEqual({ mode: 'replace', url: '/pages/login/login' });
+    expect(platform.ui.toasts).toEqual([]);
+  });
+
+  it('shows any other failure as a plain toast and changes nothing else', () => {
+    const { platform, basecom, nav } = setup({ token: 'abc' });
+    basecom.reerrors({ code: '4010', msg: '余额不足', data: null });
+    expect(platform.ui.toasts).toEqual([{ title: '余额不足', icon: 'none', duration: 2000, mask: false }]);
+    expect(platform.storage.data).toEqual({ token: 'abc' });
+    expect(nav.calls).toEqual([]);
+  });
+});
+
+describe('isok', () => {
+  it.each([
+    [1, true], ['1', true], [' 1 ', true], ['1.0', true],
+    [0, false], ['', false], ['0x1', false], [null, false], ['abc', false],
+  ])('code %o → %s', (code, ok) => {
+    expect(setup().basecom.isok({ code: code as any, msg: '', data: null })).toBe(ok);
+  });
+});
+
+describe('success and error', () => {
+  it('success shows the success toast and replaces by the target after 2000 ms', () => {
+    const { platform, basecom, nav, clock } = setup();
+    basecom.success('保存成功', '/pages/siji/index');
+    expect(platform.ui.toasts).toEqual([{ title: '保存成功', icon: 'success', duration: 2000, mask: false }]);
+    clock.advance(1999);
+    expect(nav.calls).toEqual([]);
+    clock.advance(1);
+    expect(nav.calls).toEqual([{ mode: 'replace', url: '/pages/siji/index' }]);
+  });
+
+  it('without a target success reopens the current screen in its own place, error pushes it', () => {
+    const { basecom, nav, clock } = setup();
+    basecom.success('ok');
+    basecom.error('bad');
+    clock.advance(2000);
+    expect(nav.calls).toEqual([
+      { mode: 'replace', url: ROUTE },
+      { mode: 'push', url: ROUTE },
+    ]);
+  });
+});
+
+describe('operations no screen calls', () => {
+  it('islogin and islogin_pro send a visitor without uuid to sign-in with the arguments', () => {
+    const { basecom, nav, platform } = setup();
+    expect(basecom.islogin()).toBe(false);
+    expect(basecom.islogin_pro(3, 'a&b')).toBe(false);
+    expect(nav.calls.map((c) => c.url)).toEqual([
+      '/pages/login/login?pid=0&vid=0',
+      '/pages/login/login?pid=3&spid=a%26b',
+    ]);
+    platform.storage.set('uuid', 'u1');
+    expect(basecom.islogin(1, 2)).toBe(true);
+    basecom.hvlogin();
+    expect(nav.last()).toEqual({ mode: 'replace', url: '/pages/index/index' });
+  });
+
+  it('laoding, savemark and savemark2 show their indicators', () => {
+    const { basecom, platform } = setup();
+    basecom.laoding();
+    basecom.savemark();
+    basecom.savemark2();
+    expect(platform.ui.loadingEvents).toEqual([
+      { kind: 'show', title: '加载中', mask: true },
+      { kind: 'show', title: '海报生成中', mask: true },
+    ]);
+    expect(platform.ui.toasts).toEqual([{ title: '保存中', icon: 'loading', duration: 500, mask: false }]);
+  });
+});

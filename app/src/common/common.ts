@@ -1,0 +1,130 @@
+import type { Platform } from '../platform/types';
+import type { Navigator } from '../app/screen';
+import { buildUrl } from '../app/url';
+import { settings } from '../app/settings';
+import { createSession } from './session';
+import {
+  ENTRY_ROUTE,
+  LOGIN_ROUTE,
+  SESSION_GONE_MSG,
+  type Basecom,
+  type Baseurl,
+  type ReplyHandler,
+  type ServiceReply,
+} from './types';
+import { loadFormat } from './format-loader';
+
+export const NETWORK_ERROR_TEXT = '网络错误';
+/** how long `success` and `error` show their toast before they navigate */
+export const MESSAGE_DELAY_MS = 2000;
+
+/** `code` as a number: a number as it is, decimal text read as a number, anything else NaN. */
+export function codeOf(reply: unknown): number {
+  const code = (reply as { code?: unknown } | null)?.code;
+  if (typeof code === 'number') return code;
+  if (typeof code === 'string' && /^\s*[+-]?\d+(\.\d+)?\s*$/.test(code)) return Number(code);
+  return NaN;
+}
+
+/** true when the reply says the session is gone: `code` 401 or the sign-in message */
+export function isSessionGone(reply: unknown): boolean {
+  return codeOf(reply) === 401 || (reply as { msg?: unknown } | null)?.msg === SESSION_GONE_MSG;
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/**
+ * The service client every screen reaches as `basecom`: the one way to call the freight service,
+ * the messages that end an action, and the formatting operations.
+ */
+export function createBasecom(platform: Platform, nav: Navigator, _baseurl: Baseurl): Basecom {
+  const { ui, timers, http } = platform;
+  const session = createSession(platform.storage);
+
+  function later(text: string, icon: 'none' | 'success', go: (url: string) => void, target?: string) {
+    const url = target || nav.currentRoute();
+    ui.toast({ title: text, icon, duration: MESSAGE_DELAY_MS, mask: false });
+    timers.setTimeout(() => go(url), MESSAGE_DELAY_MS);
+  }
+
+  function error(text: string, target?: string): void {
+    later(text, 'none', (url) => nav.push(url), target);
+  }
+
+  async function exchange(url: string, fields: Record<string, unknown>, handler: ReplyHandler, header?: Record<string, string>) {
+    // the token is read at the moment of the call; an empty one is still sent
+    const headers = { ...(header ?? {}), token: session.token() };
+    ui.showLoading({ mask: true });
+    try {
+      const reply = await http.post(url, fields, headers, settings.timeouts.request).catch(() => null);
+      // a body that is not a reply record is as good as no reply: the handler could not read it
+      if (reply === null || !isRecord(reply.body)) error(NETWORK_ERROR_TEXT);
+      else handler(reply.body as unknown as ServiceReply);
+    } finally {
+      // one shared overlay without a count: whichever exchange ends first hides it
+      ui.hideLoading();
+    }
+  }
+
+  const basecom: Basecom = {
+    ...loadFormat(() => timers.now()),
+
+    ajaxpost(url, fields, handler, header) {
+      void exchange(url, fields, handler, header);
+    },
+
+    awaitajaxpost(url, fields, handler, header) {
+      return exchange(url, fields, handler, header);
+    },
+
+    reerrors(reply: ServiceReply) {
+      if (isSessionGone(reply)) {
+        session.set('token', '');
+        session.set('route', nav.currentRoute());
+        nav.replace(LOGIN_ROUTE);
+        return;
+      }
+      ui.toast({ title: String(reply?.msg ?? ''), icon: 'none', duration: MESSAGE_DELAY_MS, mask: false });
+    },
+
+    success(text, target) {
+      later(text, 'success', (url) => nav.replace(url), target);
+    },
+
+    error,
+
+    isok(reply) {
+      return codeOf(reply) === 1;
+    },
+
+    islogin(pid = 0, vid = 0) {
+      if (session.text('uuid') !== '') return true;
+      nav.replace(buildUrl(LOGIN_ROUTE, { pid, vid }));
+      return false;
+    },
+
+    islogin_pro(pid = 0, spid = 0) {
+      if (session.text('uuid') !== '') return true;
+      nav.replace(buildUrl(LOGIN_ROUTE, { pid, spid }));
+      return false;
+    },
+
+    hvlogin() {
+      if (session.text('uuid') !== '') nav.replace(ENTRY_ROUTE);
+    },
+
+    laoding() {
+      ui.showLoading({ title: '加载中', mask: true });
+    },
+
+    savemark() {
+      ui.toast({ title: '保存中', icon: 'loading', duration: 500, mask: false });
+    },
+
+    savemark2() {
+      ui.showLoading({ title: '海报生成中', mask: true });
+    },
+  };
+  return basecom;
+}

@@ -1,0 +1,20 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  /** the freight service base address, without a trailing slash; default: the page's own origin */
+  readonly VITE_BASEURL?: string;
+  /** the map service key for reverse geocoding */
+  readonly VITE_MAP_KEY?: string;
+  /** the map service's reverse geocoder address */
+  readonly VITE_GEOCODER_URL?: string;
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv;
+}
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue';
+  const component: DefineComponent<object, object, any>;
+  export default component;
+}
