@@ -1,0 +1,165 @@
+/**
+ * Every picture the app sends goes the same way: pick one image, upload it, keep the path the
+ * service answers with, and for identity documents and vehicle papers have it recognised.
+ *
+ * The pick must start synchronously inside the user's tap (browsers open a file chooser only
+ * there), so the procedures below call the picker before their first `await` and are meant to be
+ * called from the permission prompt's grant.
+ */
+import type { ScreenContext } from '../app/screen';
+import type { LocalFile, PermissionId, PickSize } from '../platform/types';
+import { SESSION_KEYS } from './types';
+
+export const PERMISSION_DELAY_MS = 500;
+const UPLOAD_TIMEOUT_MS = 60000;
+const UPLOAD_FIELD = 'file';
+const IMAGE_EXTENSIONS = ['png', 'jpg'];
+export const UPLOADING_TEXT = '上传中...';
+
+/** Opens the permission prompt 500 ms after the tap; `onGrant` runs inside the user's "allow" tap. */
+export function requestPermission(sc: ScreenContext, id: PermissionId, onGrant: () => void): void {
+  sc.platform.timers.setTimeout(() => sc.platform.permission.open(id, onGrant), PERMISSION_DELAY_MS);
+}
+
+export function sessionToken(sc: ScreenContext): string {
+  const value = sc.platform.storage.get(SESSION_KEYS.token);
+  return value === null || value === undefined ? '' : String(value);
+}
+
+/** One image from album or camera; null when the user cancelled. Calls the picker synchronously. */
+function pickOne(sc: ScreenContext, sizeType: PickSize[]): Promise<LocalFile | null> {
+  return sc.platform.picker
+    .pick({ sizeType, sourceType: ['album', 'camera'], extension: IMAGE_EXTENSIONS })
+    .catch(() => null);
+}
+
+/**
+ * Uploads a file in the form field `file` and resolves the body text unchanged (the stored path),
+ * or null when the upload failed. Both upload endpoints get the session token: the service accepts
+ * uploads only from a signed-in account.
+ */
+export async function uploadFile(sc: ScreenContext, endpoint: 'upimg' | 'upavatar', file: LocalFile): Promise<string | null> {
+  const path = await sc.platform.http
+    .upload(sc.baseurl[endpoint], file, UPLOAD_FIELD, { token: sessionToken(sc) }, UPLOAD_TIMEOUT_MS)
+    .catch(() => null);
+  if (path === null) console.debug('upload failed at common/documents');
+  return path;
+}
+
+// ---- recognition -------------------------------------------------------------------------------
+
+export type RecognitionType = 1 | 2 | 3 | 5 | 6 | 7;
+
+/** Per recognition type: the field of `data.list` and the form field it fills. */
+export const RECOGNITION_FIELDS: Record<RecognitionType, ReadonlyArray<readonly [from: string, to: string]>> = {
+  // vehicle licence of the tractor
+  1: [
+    ['model', 'name'],
+    ['licensePlateNumber', 'vehicle_number'],
+    ['curbWeight', 'vehicle_tonnage'],
+    ['tractionWeight', 'vehicle_laden_weight'],
+    ['useNature', 'use_character'],
+    ['issueDate', 'issue_time'],
+    ['registrationDate', 'driving_time'],
+    ['vinCode', 'veh_id_no'],
+    ['issueAuthority', 'sign_org'],
+  ],
+  // road transport certificate
+  2: [['road_trans_cert_number', 'road_trans_cert_number']],
+  // driving licence
+  3: [
+    ['approvedType', 'quasi_driving_type'],
+    ['issueAuthority', 'driver_lic_sign_org'],
+    ['licenseNumber', 'driver_lic_no'],
+    ['validPeriod', 'driver_lic_valid'],
+  ],
+  // identity card, front; `name` goes to the screen's own `name`
+  5: [
+    ['idNumber', 'id_card_no'],
+    ['address', 'addr'],
+    ['name', 'name'],
+  ],
+  // identity card, back
+  6: [['validPeriod', 'validity']],
+  // vehicle licence of the trailer
+  7: [['licensePlateNumber', 'guahao']],
+};
+
+export type FieldSetter = (field: string, value: unknown) => void;
+
+/** Sets every field of the type from the recognised values; a value the reply lacks empties its field. */
+export function applyRecognition(type: RecognitionType, list: unknown, set: FieldSetter): void {
+  const values = list && typeof list === 'object' ? (list as Record<string, unknown>) : {};
+  for (const [from, to] of RECOGNITION_FIELDS[type]) set(to, values[from] ?? '');
+}
+
+/** Asks the service to recognise the uploaded document; a refusal keeps what was typed. */
+export function recognise(sc: ScreenContext, type: RecognitionType, img: string, set: FieldSetter): void {
+  sc.basecom.ajaxpost(sc.baseurl.shibie, { type, img }, (reply) => {
+    if (sc.basecom.isok(reply)) applyRecognition(type, reply.data?.list, set);
+    else sc.basecom.reerrors(reply);
+  });
+}
+
+// ---- procedures --------------------------------------------------------------------------------
+
+export interface DocumentSlot {
+  /** picker size variants of the call site */
+  size: PickSize[];
+  /** recognition type of the slot, if any */
+  type?: RecognitionType;
+  /** receives the uploaded path: the slot shows the new image at once */
+  store(path: string): void;
+  /** sets a recognised form field (needed when `type` is given) */
+  fill?: FieldSetter;
+}
+
+/**
+ * Document slot: pick → upload to `upimg` without a loading indicator → the body text becomes the
+ * slot's path → recognition when the slot has a type. A cancelled pick or a failed upload leaves
+ * the slot as it was. Call inside the grant.
+ */
+export async function documentSlot(sc: ScreenContext, slot: DocumentSlot): Promise<void> {
+  const file = await pickOne(sc, slot.size);
+  if (!file) return;
+  const path = await uploadFile(sc, 'upimg', file);
+  if (path === null) return;
+  slot.store(path);
+  if (slot.type !== undefined && slot.fill) recognise(sc, slot.type, path, slot.fill);
+}
+
+/**
+ * Photo list: pick one compressed image → upload to `upimg` under the loading indicator
+ * "上传中..." → resolves the path to append, or null (cancelled or failed). Call inside the grant.
+ */
+export async function pickPhoto(sc: ScreenContext, size: PickSize[] = ['compressed']): Promise<string | null> {
+  const file = await pickOne(sc, size);
+  if (!file) return null;
+  sc.platform.ui.showLoading({ title: UPLOADING_TEXT, mask: true });
+  try {
+    return await uploadFile(sc, 'upimg', file);
+  } finally {
+    sc.platform.ui.hideLoading();
+  }
+}
+
+/** The delete mark of a photo list: removes that one path; the others keep their order. */
+export function removePhoto(list: string[], index: number): void {
+  if (index >= 0 && index < list.length) list.splice(index, 1);
+}
+
+/** Avatar, inside the grant: pick → upload to `upavatar` with `token` → the path, or null. */
+export async function pickAvatar(sc: ScreenContext): Promise<string | null> {
+  const file = await pickOne(sc, ['original', 'compressed']);
+  if (!file) return null;
+  return uploadFile(sc, 'upavatar', file);
+}
+
+/** Avatar from a tap: the camera prompt 500 ms later, then pick and upload; `save` gets the path. */
+export function chooseAvatar(sc: ScreenContext, save: (path: string) => void): void {
+  requestPermission(sc, 'CAMERA', () => {
+    void pickAvatar(sc).then((path) => {
+      if (path !== null) save(path);
+    });
+  });
+}

@@ -1,0 +1,302 @@
+/**
+ * The qualification form shared by the entry screen and the two profile-editing screens: the
+ * driver's and the shipper's records, their document slots, the contract photo list, the bank and
+ * role pickers and the signature pad's state. Each screen adds its own load and save.
+ */
+import { markRaw } from 'vue';
+import type { Query, ScreenContext, ScreenController } from '../../app/screen';
+import type { ServiceReply } from '../../common/types';
+import type { DrawingContext } from '../../platform/types';
+import {
+  documentSlot,
+  pickPhoto,
+  removePhoto,
+  requestPermission,
+  uploadFile,
+  type RecognitionType,
+} from '../../common/documents';
+import {
+  clearSignature,
+  touchEnd,
+  touchMove,
+  touchStart,
+  SIGN_CANVAS_ID,
+  type Point,
+} from '../../components/signature-pad/signature';
+
+export const FORM_TITLE = '完善信息';
+export const SAVED_TEXT = '保存成功';
+export const SIGN_PLEASE = '请签名';
+
+/** Role choices; index + 1 is the role id. */
+export const ROLES = ['司机', '货主'];
+
+export const BANKS = [
+  '中国银行', '农业银行', '工商银行', '建设银行', '邮政储蓄', '交通银行', '招商银行', '平安银行',
+  '中信银行', '民生银行', '广发银行', '浦发银行', '兴业银行', '光大银行', '浙商银行',
+];
+
+/** Slot number → the record field that holds its image path. */
+export const SLOT_FIELDS = {
+  1: 'xcimage',
+  2: 'ygimage',
+  3: 'jsimage',
+  4: 'cyimage',
+  5: 'sfz1image',
+  6: 'sfz2image',
+} as const;
+export type SlotNumber = keyof typeof SLOT_FIELDS;
+
+const SLOT_TYPES: Partial<Record<SlotNumber, RecognitionType>> = { 3: 3, 5: 5, 6: 6 };
+
+/** `picid` of the contract photo list's add tile (document slots use their numbers 1 to 6). */
+export const CONTRACT_PHOTOS = 0;
+export const MAX_CONTRACT_PHOTOS = 6;
+
+const DRIVER_TEXT_FIELDS = [
+  'yinhangka', 'yinhang', 'id_card_no', 'addr', 'quasi_driving_type', 'driver_lic_sign_org',
+  'driver_lic_no', 'driver_lic_valid', 'validity',
+] as const;
+
+type Rec = Record<string, any>;
+
+function text(value: unknown): any {
+  return value === undefined || value === null ? '' : value;
+}
+
+export function initialDriver(): Rec {
+  return { yinhang: BANKS[0] };
+}
+
+export abstract class QualificationForm implements ScreenController {
+  id = 0;
+  rid = 1;
+  tpin = 0;
+  tpar = ROLES;
+  bpin = 0;
+  bpar = BANKS;
+  sjinfo: Rec = initialDriver();
+  hzinfo: Rec = {};
+  name = '';
+  youji = '';
+  youjitel = '';
+  pic1 = '';
+  pic2 = '';
+  pic3 = '';
+  pic4 = '';
+  pic5 = '';
+  pic6 = '';
+  signimage = '';
+  productPics: string[] = [];
+  isloading = 0;
+  isshen = 0;
+  permissionID = '';
+  picid = 0;
+  picindex = 0;
+  // signature pad
+  ctx: DrawingContext | null = null;
+  points: Point[] = [];
+  ishua = 0;
+
+  protected readonly env: ScreenContext;
+
+  constructor(ctx: ScreenContext) {
+    this.env = markRaw(ctx);
+  }
+
+  abstract load(query: Query): void;
+  abstract savedata(): void;
+
+  /** Full address of an image the service named. */
+  imgurl(path: string): string {
+    return this.env.baseurl.baseurl + path;
+  }
+
+  /** `gettypes`, with the entry parameter `id` only when it was given. */
+  protected gettypes(query: Query, onData: (data: Rec) => void): void {
+    const fields: Rec = query.id !== undefined ? { id: query.id } : {};
+    this.env.basecom.ajaxpost(this.env.baseurl.gettypes, fields, (reply: ServiceReply) => {
+      if (!this.env.basecom.isok(reply)) {
+        this.env.basecom.reerrors(reply);
+        return;
+      }
+      const data: Rec = reply.data ?? {};
+      this.rid = Number(data.rid);
+      this.tpin = this.rid - 1;
+      this.id = data.info ? Number(data.info.id) || 0 : 0;
+      this.isshen = Number(data.isshen);
+      onData(data);
+    });
+  }
+
+  /** Shows the form and fills it from the account's record of its role. */
+  protected showForm(info: Rec | null | undefined): void {
+    this.isloading = 1;
+    this.env.setTitle(FORM_TITLE);
+    if (this.rid === 1) this.fillDriver(info);
+    else if (this.rid === 2) this.fillShipper(info);
+  }
+
+  private fillDriver(info: Rec | null | undefined): void {
+    const record = info ?? initialDriver();
+    this.sjinfo = record;
+    this.pic1 = text(record.xcimage);
+    this.pic2 = text(record.ygimage);
+    this.pic3 = text(record.jsimage);
+    this.pic4 = text(record.cyimage);
+    this.pic5 = text(record.sfz1image);
+    this.pic6 = text(record.sfz2image);
+    this.name = text(record.name);
+    this.signimage = text(record.signimage);
+    this.youji = text(record.youji);
+    this.youjitel = text(record.youjitel);
+    this.bpin = Math.max(0, BANKS.indexOf(record.yinhang));
+  }
+
+  private fillShipper(info: Rec | null | undefined): void {
+    const record = info ?? {};
+    this.hzinfo = record;
+    this.pic1 = text(record.xcimage);
+    this.name = text(record.name);
+    this.youji = text(record.youji);
+    this.youjitel = text(record.youjitel);
+    const photos = text(record.htimages);
+    this.productPics = photos === '' ? [] : String(photos).split(',');
+  }
+
+  /** The driver's record as the form holds it (the request of `sjsaveinfo` and `sjedit`, without `id`). */
+  driverFields(): Rec {
+    const fields: Rec = { name: this.name };
+    for (const n of [1, 2, 3, 4, 5, 6] as SlotNumber[]) fields[SLOT_FIELDS[n]] = this.slot(n);
+    for (const key of DRIVER_TEXT_FIELDS) fields[key] = text(this.sjinfo[key]);
+    fields.signimage = this.signimage;
+    fields.youji = this.youji;
+    fields.youjitel = this.youjitel;
+    return fields;
+  }
+
+  /** The shipper's record as the form holds it (the request of `hzsaveinfo` and `hzedit`, without `id`). */
+  shipperFields(): Rec {
+    return {
+      name: this.name,
+      xcimage: this.pic1,
+      kaipai: text(this.hzinfo.kaipai),
+      shuihao: text(this.hzinfo.shuihao),
+      youji: this.youji,
+      youjitel: this.youjitel,
+      id_card_no: text(this.hzinfo.id_card_no),
+      htimages: this.productPics.join(','),
+    };
+  }
+
+  slot(n: SlotNumber): string {
+    return this[`pic${n}`];
+  }
+
+  /** Role picker, only while the account has no record; typed values of the other role stay. */
+  pickRole(index: number): void {
+    if (this.id !== 0 || index < 0 || index >= ROLES.length) return;
+    this.tpin = index;
+    this.rid = index + 1;
+  }
+
+  /** Bank picker: the index and the bank name change together. */
+  pickBank(index: number): void {
+    if (index < 0 || index >= BANKS.length) return;
+    this.bpin = index;
+    this.sjinfo.yinhang = BANKS[index];
+  }
+
+  // ---- pictures ----
+
+  /** A tap on a document slot: the camera prompt 500 ms later, the slot's procedure on the grant. */
+  tapSlot(n: SlotNumber): void {
+    this.askCamera(n, 0);
+  }
+
+  /** The contract photo list's add tile; it stops at six photos. */
+  addPic(): void {
+    if (this.productPics.length >= MAX_CONTRACT_PHOTOS) return;
+    this.askCamera(CONTRACT_PHOTOS, this.productPics.length);
+  }
+
+  delPic(index: number): void {
+    removePhoto(this.productPics, index);
+  }
+
+  private askCamera(picid: number, picindex: number): void {
+    this.permissionID = 'CAMERA';
+    this.picid = picid;
+    this.picindex = picindex;
+    requestPermission(this.env, 'CAMERA', () => this.granted());
+  }
+
+  /** Runs the pending picture action inside the prompt's "allow" tap. */
+  granted(): void {
+    const picid = this.picid;
+    if (picid === CONTRACT_PHOTOS) {
+      void pickPhoto(this.env).then((path) => {
+        if (path !== null && this.productPics.length < MAX_CONTRACT_PHOTOS) this.productPics.push(path);
+      });
+      return;
+    }
+    const n = picid as SlotNumber;
+    if (!(n in SLOT_FIELDS)) return;
+    void documentSlot(this.env, {
+      size: ['compressed'],
+      type: SLOT_TYPES[n],
+      store: (path) => {
+        this[`pic${n}`] = path;
+      },
+      fill: (field, value) => this.setRecognised(field, value),
+    });
+  }
+
+  /** Recognised identity values: `name` is the screen's own, the rest belong to the driver record. */
+  private setRecognised(field: string, value: unknown): void {
+    if (field === 'name') this.name = text(value);
+    else this.sjinfo[field] = value;
+  }
+
+  // ---- signature pad ----
+
+  touchstart(point: Point): void {
+    touchStart(this, point);
+  }
+
+  touchmove(point: Point): void {
+    touchMove(this, point);
+  }
+
+  touchend(): void {
+    touchEnd(this);
+  }
+
+  clear(): void {
+    clearSignature(this, this.env.platform.device.windowSize());
+  }
+
+  /** "重新签字": the pad shows again in place of a stored signature. */
+  resign(): void {
+    this.clear();
+    if (this.signimage !== '') this.signimage = '';
+  }
+
+  /** The driver's save: with the stored signature at once, otherwise export, upload, then save. */
+  async finish(): Promise<void> {
+    if (this.signimage !== '') {
+      this.savedata();
+      return;
+    }
+    if (this.ishua === 0) {
+      this.env.platform.ui.toast({ title: SIGN_PLEASE, icon: 'none', duration: 2000 });
+      return;
+    }
+    const file = await this.env.platform.canvas.export(SIGN_CANVAS_ID).catch(() => null);
+    if (!file) return;
+    const path = await uploadFile(this.env, 'upimg', file);
+    if (path === null) return;
+    this.signimage = path;
+    this.savedata();
+  }
+}

@@ -1,0 +1,102 @@
+/** SMS-code entry: the 4-character code, its resend countdown and the sign-in. */
+import { markRaw } from 'vue';
+import type { Query, ScreenContext, ScreenController } from '../../app/screen';
+import { SESSION_KEYS, type ServiceReply } from '../../common/types';
+import type { StoredValue } from '../../platform/types';
+import { MOBILE_ROUTE, SMS_EVENT, storeSession } from './session';
+
+export const CODE_LENGTH = 4;
+export const RESEND_SECONDS = 60;
+
+function stored(value: StoredValue): StoredValue {
+  return value === null || value === undefined ? '' : value;
+}
+
+export class CodeController implements ScreenController {
+  mobile = '';
+  captcha = '';
+  jixu = 0;
+  codeerr = 0;
+  time = RESEND_SECONDS;
+
+  private timer: number | null = null;
+  private readonly env: ScreenContext;
+
+  constructor(ctx: ScreenContext) {
+    this.env = markRaw(ctx);
+  }
+
+  load(query: Query): void {
+    if (!query.mb) {
+      this.env.nav.relaunch(MOBILE_ROUTE);
+      return;
+    }
+    this.mobile = query.mb;
+    // the mobile screen has just sent the code
+    this.daojishi();
+  }
+
+  unload(): void {
+    this.stop();
+  }
+
+  /** The resend countdown; a restart replaces the running one. */
+  daojishi(): void {
+    this.stop();
+    this.time = RESEND_SECONDS;
+    this.timer = this.env.platform.timers.setInterval(() => {
+      if (this.time > 0) this.time -= 1;
+      if (this.time === 0) this.stop();
+    }, 1000);
+  }
+
+  private stop(): void {
+    if (this.timer !== null) this.env.platform.timers.clearInterval(this.timer);
+    this.timer = null;
+  }
+
+  /** On every change of the code input. */
+  changecode(value: string): void {
+    this.captcha = value;
+    if (value.length === CODE_LENGTH) {
+      this.jixu = 1;
+    } else {
+      this.codeerr = 0;
+      this.jixu = 0;
+    }
+  }
+
+  /** "修改" */
+  tomobile(): void {
+    this.env.nav.relaunch(MOBILE_ROUTE);
+  }
+
+  /** "重新获取", live only once the countdown reached 0. */
+  sendsms(): void {
+    if (this.time > 0) return;
+    this.env.basecom.ajaxpost(this.env.baseurl.sms, { mobile: this.mobile, event: SMS_EVENT }, (reply: ServiceReply) => {
+      if (this.env.basecom.isok(reply)) this.daojishi();
+      else this.env.basecom.reerrors(reply);
+    });
+  }
+
+  dologin(): void {
+    if (this.jixu !== 1) return;
+    const storage = this.env.platform.storage;
+    const fields = {
+      mobile: this.mobile,
+      captcha: this.captcha,
+      latitude: stored(storage.get(SESSION_KEYS.latitude)),
+      longitude: stored(storage.get(SESSION_KEYS.longitude)),
+      address: stored(storage.get(SESSION_KEYS.address)),
+    };
+    this.env.basecom.ajaxpost(this.env.baseurl.mobilelogin, fields, (reply: ServiceReply) => {
+      if (this.env.basecom.isok(reply)) {
+        storeSession(this.env, reply.data);
+      } else {
+        this.codeerr = 1;
+        this.env.basecom.reerrors(reply);
+      }
+    });
+  }
+}

@@ -1,0 +1,26 @@
+/**
+ * Captures the device position for the SMS sign-in, which sends it with the code. It runs in the
+ * background and never holds up what started it; a refusal or failure only writes a debug line.
+ */
+import type { ScreenContext } from '../../app/screen';
+import { SESSION_KEYS } from '../../common/types';
+
+export async function locate(sc: ScreenContext): Promise<void> {
+  try {
+    const position = await sc.platform.location.current();
+    if (!position) {
+      console.debug('no device position at pages/login/locate');
+      return;
+    }
+    sc.platform.storage.set(SESSION_KEYS.latitude, position.latitude);
+    sc.platform.storage.set(SESSION_KEYS.longitude, position.longitude);
+    const address = await sc.platform.location.reverseGeocode(position);
+    if (address === null) {
+      console.debug('no address for the device position at pages/login/locate');
+      return;
+    }
+    sc.platform.storage.set(SESSION_KEYS.address, address);
+  } catch (error) {
+    console.debug(error, 'at pages/login/locate');
+  }
+}

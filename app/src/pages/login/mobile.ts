@@ -1,0 +1,39 @@
+/** Mobile-number entry: sends the sign-in code. */
+import { markRaw } from 'vue';
+import { buildUrl, type ScreenContext, type ScreenController } from '../../app/screen';
+import type { ServiceReply } from '../../common/types';
+import { locate } from './locate';
+import { CODE_ROUTE, PASSWORD_ROUTE, SMS_EVENT } from './session';
+
+export const MOBILE_LENGTH = 11;
+
+export class MobileController implements ScreenController {
+  mobile = '';
+  jixu = 0;
+
+  private readonly env: ScreenContext;
+
+  constructor(ctx: ScreenContext) {
+    this.env = markRaw(ctx);
+  }
+
+  /** After every input: enabled at exactly 11 characters; no other check on the number. */
+  verimb(): void {
+    this.jixu = this.mobile.length === MOBILE_LENGTH ? 1 : 0;
+  }
+
+  topassword(): void {
+    this.env.nav.relaunch(PASSWORD_ROUTE);
+  }
+
+  sendsms(): void {
+    if (this.jixu !== 1) return;
+    // The position goes with the code sign-in; asking for it now answers the user's own tap.
+    void locate(this.env);
+    const mobile = this.mobile;
+    this.env.basecom.ajaxpost(this.env.baseurl.sms, { mobile, event: SMS_EVENT }, (reply: ServiceReply) => {
+      if (this.env.basecom.isok(reply)) this.env.nav.replace(buildUrl(CODE_ROUTE, { mb: mobile }));
+      else this.env.basecom.reerrors(reply);
+    });
+  }
+}

@@ -1,0 +1,48 @@
+/** Password sign-in. */
+import { markRaw } from 'vue';
+import type { ScreenContext, ScreenController } from '../../app/screen';
+import type { ServiceReply } from '../../common/types';
+import { MOBILE_ROUTE, storeSession } from './session';
+
+export class PasswordController implements ScreenController {
+  mobile = '';
+  password = '';
+  /** 1 while the password is shown in plain text */
+  iskan = 0;
+  /** 1 while "继续" is enabled */
+  jixu = 0;
+
+  private readonly env: ScreenContext;
+
+  constructor(ctx: ScreenContext) {
+    this.env = markRaw(ctx);
+  }
+
+  /** A masked password is limited to 11 characters, a shown one to 20. */
+  get pwdmaxlength(): number {
+    return this.iskan === 1 ? 20 : 11;
+  }
+
+  /** After every input in either field. */
+  verimb(): void {
+    this.jixu = this.mobile !== '' && this.password !== '' ? 1 : 0;
+  }
+
+  /** The eye beside the password. */
+  seepwd(): void {
+    this.iskan = this.iskan === 0 ? 1 : 0;
+  }
+
+  tomobile(): void {
+    this.env.nav.relaunch(MOBILE_ROUTE);
+  }
+
+  dologin(): void {
+    if (this.jixu !== 1) return;
+    const fields = { account: this.mobile, password: this.password };
+    this.env.basecom.ajaxpost(this.env.baseurl.pwdlogin, fields, (reply: ServiceReply) => {
+      if (this.env.basecom.isok(reply)) storeSession(this.env, reply.data);
+      else this.env.basecom.reerrors(reply);
+    });
+  }
+}

@@ -1,0 +1,16 @@
+/** What every successful sign-in does: keep the session, then start again at the entry screen. */
+import type { ScreenContext } from '../../app/screen';
+import { ENTRY_ROUTE, SESSION_KEYS } from '../../common/types';
+
+export const PASSWORD_ROUTE = '/pages/login/password';
+export const MOBILE_ROUTE = '/pages/login/mobile';
+export const CODE_ROUTE = '/pages/login/code';
+export const SMS_EVENT = 'mobilelogin';
+
+export function storeSession(sc: ScreenContext, data: any): void {
+  const userinfo = data?.userinfo ?? {};
+  sc.platform.storage.set(SESSION_KEYS.token, userinfo.token ?? '');
+  sc.platform.storage.set(SESSION_KEYS.userinfo, userinfo);
+  // the stored `route` is not consulted: sign-in always leads to the entry screen
+  sc.nav.relaunch(ENTRY_ROUTE);
+}

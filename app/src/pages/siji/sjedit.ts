@@ -1,0 +1,21 @@
+/** Driver profile editing: the driver's part of the qualification form, saved to `sjedit`. */
+import type { Query } from '../../app/screen';
+import type { ServiceReply } from '../../common/types';
+import { QualificationForm, SAVED_TEXT } from '../index/qualification';
+
+export const DRIVER_PROFILE = '/pages/my/info';
+
+export class SjeditController extends QualificationForm {
+  load(query: Query): void {
+    // the form shows whatever `status` says: there is no dispatch here
+    this.gettypes(query, (data) => this.showForm(data.info));
+  }
+
+  /** "修改": the loaded fields the screen does not show go back unchanged; never `id`. */
+  savedata(): void {
+    this.env.basecom.ajaxpost(this.env.baseurl.sjedit, this.driverFields(), (reply: ServiceReply) => {
+      if (this.env.basecom.isok(reply)) this.env.basecom.success(SAVED_TEXT, DRIVER_PROFILE);
+      else this.env.basecom.reerrors(reply);
+    });
+  }
+}
