@@ -1,0 +1,70 @@
+import { describe, expect, it } from 'vitest';
+import { createTestContext, settle } from '../../testing/context';
+import { fakeFile } from '../../platform/fake';
+import { SjeditController } from './sjedit';
+
+const DRIVER = {
+  id: 12, name: '李四', id_card_no: '110', addr: '北京', validity: '2030', quasi_driving_type: 'A2',
+  driver_lic_sign_org: '交警', driver_lic_no: 'D1', driver_lic_valid: '2031', yinhang: '花旗银行',
+  yinhangka: '6222', sfz1image: '/u/5.png', sfz2image: '/u/6.png', jsimage: '/u/3.png', cyimage: '/u/4.png',
+  xcimage: '/u/1.png', ygimage: '/u/2.png', signimage: '/u/sign.png', youji: '邮寄地址', youjitel: '010',
+};
+
+async function setup(reply: unknown) {
+  const t = createTestContext({ route: '/pages/siji/sjedit' });
+  t.platform.http.on('/api/member/gettypes', reply);
+  t.platform.http.on('/api/sijis/sjedit', { code: 1, msg: '', data: null });
+  const vm = new SjeditController(t.ctx);
+  vm.load(t.query);
+  await settle();
+  return { ...t, vm };
+}
+
+describe('driver profile editing', () => {
+  it('shows the form for an approved driver and sends the loaded record back unchanged, never id', async () => {
+    const { vm, platform, nav, ctx, clock } = await setup({ code: 1, msg: '', data: { rid: 1, status: 1, isshen: 0, info: DRIVER } });
+    expect(nav.calls).toEqual([]);
+    expect([vm.isloading, ctx.title, vm.bpin]).toEqual([1, '完善信息', 0]);
+    vm.savedata();
+    await settle();
+    const { id: _id, ...fields } = DRIVER;
+    expect(platform.http.last()?.body).toEqual(fields);
+    clock.advance(2000);
+    expect(nav.last()).toEqual({ mode: 'replace', url: '/pages/my/info' });
+  });
+
+  it('overwrites id_card_no, addr and name from a new identity card front before saving', async () => {
+    const { vm, platform, clock } = await setup({ code: 1, msg: '', data: { rid: 1, status: 1, isshen: 0, info: DRIVER } });
+    platform.http.onUpload('/api/upfile/upimg', '/u/new5.png');
+    platform.http.on('/api/member/shibie', { code: 1, msg: '', data: { list: { idNumber: '999', address: '天津', name: '周八' } } });
+    vm.tapSlot(5);
+    clock.advance(500);
+    platform.picker.queue(fakeFile());
+    platform.permission.grant();
+    await settle();
+    vm.savedata();
+    await settle();
+    expect(platform.http.last('/api/sijis/sjedit')?.body).toMatchObject({
+      sfz1image: '/u/new5.png', id_card_no: '999', addr: '天津', name: '周八', signimage: '/u/sign.png',
+    });
+  });
+
+  it('starts an empty form on "中国银行" without a record', async () => {
+    const { vm } = await setup({ code: 1, msg: '', data: { rid: 1, status: 0, isshen: 1, info: null } });
+    expect([vm.isloading, vm.id, vm.sjinfo.yinhang]).toEqual([1, 0, '中国银行']);
+  });
+
+  it('stays empty with the message when the load is refused, and keeps the form on a refused save', async () => {
+    const a = await setup({ code: 0, msg: '无权限', data: null });
+    expect(a.vm.isloading).toBe(0);
+    expect(a.platform.ui.lastToast()?.title).toBe('无权限');
+
+    const b = await setup({ code: 1, msg: '', data: { rid: 1, status: 1, isshen: 0, info: DRIVER } });
+    b.platform.http.on('/api/sijis/sjedit', { code: 0, msg: '身份证号码有误', data: null });
+    b.vm.savedata();
+    await settle();
+    b.clock.advance(3000);
+    expect(b.nav.calls).toEqual([]);
+    expect(b.vm.name).toBe('李四');
+  });
+});
