@@ -1,5 +1,5 @@
 /// <reference types="vitest/config" />
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import AutoImport from 'unplugin-auto-import/vite';
@@ -9,10 +9,28 @@ import { VantResolver } from '@vant/auto-import-resolver';
 // /uploads to it.
 const serviceOrigin = process.env.LUMTRAIL_SERVICE ?? 'http://127.0.0.1:8080';
 
+/**
+ * Vant's icon stylesheet embeds its icon font (about 34 KB as base64). The app draws its own SVG
+ * icons, so the font and the glyph rules that need it are dropped; `van-icon` with an image address
+ * keeps working.
+ */
+function dropVantIconFont(): Plugin {
+  return {
+    name: 'drop-vant-icon-font',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id.split('?')[0])) return null;
+      return code.replace(/@font-face\s*\{[^}]*\}/g, '').replace(/\.van-icon-[\w-]+:before\s*\{[^}]*\}/g, '');
+    },
+  };
+}
+
 export default defineConfig({
   base: './',
   plugins: [
-    vue(),
+    dropVantIconFont(),
+    // every component is written with setup(); the options API code stays out of the bundle
+    vue({ features: { optionsAPI: false } }),
     AutoImport({ resolvers: [VantResolver()], dts: 'src/auto-imports.d.ts' }),
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),
   ],

@@ -1,0 +1,52 @@
+import { inject, markRaw, onUnmounted, provide, reactive, type InjectionKey } from 'vue';
+import type { Query, ScreenContext, ScreenController } from './screen';
+import type { ScreenHooks } from './navigator';
+
+/** What the shell gives one screen's view besides its context: its query and the hook registration. */
+export interface ScreenSlot {
+  query: Query;
+  register(hooks: ScreenHooks): void;
+}
+
+const CONTEXT_KEY: InjectionKey<ScreenContext> = Symbol('screen context');
+const SLOT_KEY: InjectionKey<ScreenSlot> = Symbol('screen slot');
+
+/** Called by the shell (and by view tests) in the component that hosts one screen. */
+export function provideScreen(ctx: ScreenContext, slot: ScreenSlot): void {
+  provide(CONTEXT_KEY, markRaw(ctx));
+  provide(SLOT_KEY, slot);
+}
+
+/** The context of the screen this component is part of (for tab bars and other embedded parts). */
+export function useScreenContext(): ScreenContext {
+  const ctx = inject(CONTEXT_KEY, null);
+  if (!ctx) throw new Error('useScreenContext() is used outside a screen');
+  return ctx;
+}
+
+/**
+ * Creates the screen's controller, wrapped in `reactive`. Order as in the app kit: `load(query)` during
+ * setup before the first render, then `show()`; `show()` again whenever the screen becomes the top
+ * again, `reachBottom()` when its scroll area reaches the end, `unload()` once when it is closed.
+ */
+export function useScreen<T extends ScreenController>(create: (ctx: ScreenContext) => T): T {
+  const ctx = useScreenContext();
+  const slot = inject(SLOT_KEY, null);
+  const vm = reactive(create(ctx)) as T;
+  let unloaded = false;
+  const unload = () => {
+    if (unloaded) return;
+    unloaded = true;
+    vm.unload?.();
+  };
+  slot?.register({
+    show: () => vm.show?.(),
+    reachBottom: () => vm.reachBottom?.(),
+    unload,
+  });
+  vm.load?.({ ...(slot?.query ?? {}) });
+  vm.show?.();
+  // a view removed without the navigator closing it (e.g. a test unmounting) still stops its timers
+  onUnmounted(unload);
+  return vm;
+}

@@ -1,0 +1,25 @@
+import { createApp, markRaw } from 'vue';
+import AppShell from './app/app-shell.vue';
+import { StackNavigator } from './app/navigator';
+import { connectHistory, quitApp } from './app/history';
+import { settings } from './app/settings';
+import { createBrowserPlatform } from './platform/browser';
+import { createBaseurl } from './common/baseurl';
+import { createBasecom } from './common/common';
+
+// The app-level launch, show and hide hooks do nothing: all start-up work is the entry screen's.
+const platform = markRaw(createBrowserPlatform());
+const nav = markRaw(
+  new StackNavigator({
+    notify: (text) => platform.ui.toast({ title: text, icon: 'none', duration: 2000, mask: false }),
+    quit: () => quitApp(window),
+  }),
+);
+const baseurl = createBaseurl(settings.baseurl);
+const basecom = markRaw(createBasecom(platform, nav, baseurl));
+
+// a cold start always opens the entry screen alone, whatever the address bar says
+nav.relaunch(settings.entryRoute);
+connectHistory(nav, window);
+
+createApp(AppShell, { platform, nav, basecom, baseurl }).mount('#app');

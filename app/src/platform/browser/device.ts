@@ -1,0 +1,61 @@
+import type { Device, LocalFile, RandomSource, Timers } from '../types';
+import { settings } from '../../app/settings';
+
+export function createTimers(): Timers {
+  return {
+    setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+    clearTimeout: (id) => window.clearTimeout(id),
+    setInterval: (fn, ms) => window.setInterval(fn, ms),
+    clearInterval: (id) => window.clearInterval(id),
+    now: () => Date.now(),
+  };
+}
+
+export function createRandom(): RandomSource {
+  return { random: () => Math.random() };
+}
+
+function clickLink(href: string, setup?: (a: HTMLAnchorElement) => void): void {
+  const a = document.createElement('a');
+  a.href = href;
+  a.rel = 'noopener';
+  setup?.(a);
+  a.style.display = 'none';
+  document.body.appendChild(a);
+  a.click();
+  a.remove();
+}
+
+const isWebAddress = (url: string) => {
+  try {
+    const { protocol } = new URL(url, location.href);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+};
+
+export function createDevice(): Device {
+  return {
+    windowSize: () => ({ width: window.innerWidth, height: window.innerHeight }),
+    dial(number: string) {
+      clickLink(`tel:${encodeURIComponent(number)}`);
+    },
+    async saveToAlbum(file: LocalFile) {
+      // a browser has no album: the image is saved as a download
+      try {
+        clickLink(file.url, (a) => (a.download = file.name || 'image.png'));
+        return true;
+      } catch {
+        return false;
+      }
+    },
+    openExternal(url: string) {
+      if (!isWebAddress(url)) return;
+      window.open(url, '_blank', 'noopener');
+    },
+    appInfo: () => ({ version: settings.versionName, platform: 'web' }),
+    // there is no package installer behind a web page
+    install: async () => false,
+  };
+}
