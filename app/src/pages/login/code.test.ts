@@ -168,3 +168,33 @@ describe('code entry: code and sign-in', () => {
     expect(nav.calls).toEqual([{ mode: 'relaunch', url: '/pages/login/mobile' }]);
   });
 });
+
+describe('code entry view', () => {
+  it('shows the countdown, the error line for a refused code, and stops counting when closed', async () => {
+    const { mountView } = await import('./mount-view');
+    const { default: View } = await import('./code.vue');
+    const t = createTestContext({ route: '/pages/login/code', query: { mb: '13800000000' } });
+    t.platform.http.on('/api/user/mobilelogin', { code: 0, msg: '验证码错误', data: null });
+    const wrapper = mountView(View, t);
+    expect(wrapper.text()).toContain('已发送验证码至 13800000000');
+    const resend = () => wrapper.find('.code__resend');
+    expect(resend().text()).toBe('重新获取60S');
+    expect(resend().attributes('disabled')).toBeDefined();
+    t.clock.advance(60_000);
+    await wrapper.vm.$nextTick();
+    expect(resend().text()).toBe('重新获取');
+    expect(resend().attributes('disabled')).toBeUndefined();
+
+    await wrapper.find('.code-input__field').setValue('12345');
+    expect(wrapper.findAll('.code-input__cell').map((c) => c.text())).toEqual(['1', '2', '3', '4']);
+    expect(wrapper.find('.code__error').exists()).toBe(false);
+    await wrapper.find('.lg-continue').trigger('click');
+    await settle();
+    expect(t.platform.http.last()?.body.captcha).toBe('1234');
+    expect(wrapper.find('.code__error').text()).toBe('验证码错误');
+    await wrapper.find('.code-input__field').setValue('123');
+    expect(wrapper.find('.code__error').exists()).toBe(false);
+    wrapper.unmount();
+    expect(t.clock.pending()).toBe(0);
+  });
+});

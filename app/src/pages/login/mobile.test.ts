@@ -76,3 +76,21 @@ describe('mobile-number entry', () => {
     expect(platform.storage.get('address')).toBe(platform.location.address);
   });
 });
+
+describe('mobile-number entry view', () => {
+  it('enables "获取验证码" at the eleventh digit only', async () => {
+    const { mountView } = await import('./mount-view');
+    const { default: View } = await import('./mobile.vue');
+    const t = createTestContext({ route: '/pages/login/mobile' });
+    const wrapper = mountView(View, t);
+    const input = wrapper.find('.lg-mobile input');
+    expect(input.attributes('inputmode')).toBe('numeric');
+    await input.setValue('138000000001');
+    expect((input.element as HTMLInputElement).value).toBe('13800000000');
+    await input.setValue('1380000000');
+    expect(wrapper.find('.lg-continue').attributes('disabled')).toBeDefined();
+    await input.setValue('13800000000');
+    expect(wrapper.find('.lg-continue').attributes('disabled')).toBeUndefined();
+    wrapper.unmount();
+  });
+});

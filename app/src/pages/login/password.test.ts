@@ -97,3 +97,38 @@ describe('password sign-in', () => {
     expect(nav.calls).toEqual([{ mode: 'relaunch', url: '/pages/login/mobile' }]);
   });
 });
+
+describe('password sign-in view', () => {
+  it('keeps "继续" greyed and inert until both fields hold text, and the eye lifts the limit', async () => {
+    const { mountView } = await import('./mount-view');
+    const { default: View } = await import('./password.vue');
+    const t = createTestContext({ route: ROUTE });
+    t.platform.http.on('/api/user/login', { code: 0, msg: 'no', data: null });
+    const wrapper = mountView(View, t);
+    const button = () => wrapper.find('.lg-continue');
+    const password = () => wrapper.find('.lg-password input');
+
+    await button().trigger('click');
+    await settle();
+    expect(button().attributes('disabled')).toBeDefined();
+    expect(t.platform.http.requests).toHaveLength(0);
+
+    const long = 'abcdefghijklmnopqrstuvwxyz';
+    expect(password().attributes('type')).toBe('password');
+    await password().setValue(long);
+    expect(t.platform.http.requests).toHaveLength(0);
+    expect((password().element as HTMLInputElement).value).toBe(long.slice(0, 11));
+    await wrapper.find('.lg-eye').trigger('click');
+    expect(password().attributes('type')).toBe('text');
+    await password().setValue(long);
+    expect((password().element as HTMLInputElement).value).toBe(long.slice(0, 20));
+
+    await wrapper.find('.lg-mobile input').setValue('13800000000');
+    await password().setValue('pw');
+    expect(button().attributes('disabled')).toBeUndefined();
+    await button().trigger('click');
+    await settle();
+    expect(t.platform.http.last()?.body).toEqual({ account: '13800000000', password: 'pw' });
+    wrapper.unmount();
+  });
+});
