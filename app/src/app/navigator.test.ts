@@ -71,7 +71,7 @@ describe('navigator', () => {
   });
 
   it('shows a toast for a route outside the registry and goes nowhere', () => {
-    const { nav, go, urls, notes } = setup();
+    const { go, urls, notes } = setup();
     go('relaunch', '/pages/siji/index');
     for (const mode of ['push', 'replace', 'relaunch'] as const) go(mode, '/pages/siji/nowhere?id=1');
     expect(notes).toEqual(['页面不存在', '页面不存在', '页面不存在']);

@@ -45,7 +45,9 @@ export function createHttp(): Http {
     upload(url, file: LocalFile, field, headers, timeoutMs) {
       return withTimeout<string>(timeoutMs, async (signal) => {
         const form = new FormData();
-        form.append(field, file.blob, file.name);
+        // a File keeps its name in every FormData implementation
+        const part = file.blob instanceof File ? file.blob : new File([file.blob], file.name, { type: file.blob.type });
+        form.append(field, part, file.name);
         const response = await fetch(url, { method: 'POST', headers, body: form, signal });
         if (!response.ok) throw new Error(`upload refused: ${response.status}`);
         return response.text();

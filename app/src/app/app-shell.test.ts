@@ -1,0 +1,149 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { defineComponent, h, nextTick } from 'vue';
+import { flushPromises, mount } from '@vue/test-utils';
+import AppShell from './app-shell.vue';
+import { StackNavigator } from './navigator';
+import { useScreen } from './use-screen';
+import { createFakePlatform } from '../platform/fake';
+import { createBaseurl } from '../common/baseurl';
+import { createBasecom } from '../common/common';
+import type { Query, ScreenContext } from './screen';
+
+const log: string[] = [];
+
+class LoggingController {
+  loads = 0;
+  bottoms = 0;
+  constructor(private ctx: ScreenContext) {}
+  load(query: Query) {
+    this.loads++;
+    log.push(`load ${this.ctx.route} ${JSON.stringify(query)}`);
+  }
+  show() {
+    log.push(`show ${this.ctx.route}`);
+  }
+  unload() {
+    log.push(`unload ${this.ctx.route}`);
+  }
+  reachBottom() {
+    this.bottoms++;
+  }
+  retitle(title: string) {
+    this.ctx.setTitle(title);
+  }
+}
+
+let last: LoggingController | undefined;
+const View = defineComponent({
+  setup() {
+    const vm = useScreen((ctx) => new LoggingController(ctx));
+    last = vm;
+    return () => h('p', { class: 'view' }, `loads ${vm.loads}`);
+  },
+});
+
+// the views that exist in this test: everything but /pages/my/help
+const resolveView = (route: string) => (route === '/pages/my/help' ? undefined : async () => ({ default: View }));
+
+async function setup() {
+  const platform = createFakePlatform();
+  const nav = new StackNavigator({ notify: () => {}, quit: () => {} });
+  const baseurl = createBaseurl('https://freight.test');
+  const basecom = createBasecom(platform, nav, baseurl);
+  nav.relaunch('/pages/index/index');
+  const wrapper = mount(AppShell, { props: { platform, nav, basecom, baseurl, resolveView }, attachTo: document.body });
+  await flushPromises();
+  const visible = () => wrapper.findAll('.screen').filter((s) => (s.element as HTMLElement).style.display !== 'none');
+  const top = () => {
+    const screens = visible();
+    expect(screens).toHaveLength(1);
+    return screens[0];
+  };
+  return { nav, wrapper, top, go: async (fn: () => void) => (fn(), await flushPromises()) };
+}
+
+afterEach(() => {
+  log.length = 0;
+  document.body.innerHTML = '';
+});
+
+describe('shell', () => {
+  it('closes the launch splash once the entry screen has rendered, titled by the registry', async () => {
+    document.body.innerHTML = '<div id="splash"></div>';
+    const { top } = await setup();
+    expect(document.getElementById('splash')).toBeNull();
+    expect(top().find('.van-nav-bar__title').text()).toBe('加载中');
+    expect(top().find('.screen__back').exists()).toBe(false);
+    expect(log).toEqual(['load /pages/index/index {}', 'show /pages/index/index']);
+  });
+
+  it('keeps the screen below mounted and shows it again on back without reloading it', async () => {
+    const { nav, wrapper, top, go } = await setup();
+    const entryView = last;
+    await go(() => nav.push('/pages/siji/odview?id=a%26b'));
+    expect(wrapper.findAll('.screen')).toHaveLength(2);
+    expect(top().attributes('data-route')).toBe('/pages/siji/odview');
+    expect(top().find('.van-nav-bar__title').text()).toBe('详情');
+    expect(top().find('.screen__back').exists()).toBe(true);
+
+    await top().find('.van-nav-bar__left').trigger('click');
+    await flushPromises();
+    expect(top().attributes('data-route')).toBe('/pages/index/index');
+    expect(entryView?.loads).toBe(1);
+    expect(log).toEqual([
+      'load /pages/index/index {}',
+      'show /pages/index/index',
+      'load /pages/siji/odview {"id":"a&b"}',
+      'show /pages/siji/odview',
+      'unload /pages/siji/odview',
+      'show /pages/index/index',
+    ]);
+  });
+
+  it.each([
+    ['/pages/login/login', null],
+    ['/pages/my/wallet', null],
+    ['/pages/index/webview', ''],
+    ['/pages/siji/goodview', ''],
+    ['/pages/my/set', '设置'],
+  ])('%s shows the system title %o', async (route, title) => {
+    const { nav, top, go } = await setup();
+    await go(() => nav.relaunch(route));
+    const bar = top().find('.van-nav-bar');
+    expect(bar.exists() ? bar.find('.van-nav-bar__title').text() : null).toBe(title);
+  });
+
+  it('shows the title a screen sets at run time', async () => {
+    const { top, go } = await setup();
+    await go(() => last?.retitle('完善信息'));
+    await nextTick();
+    expect(top().find('.van-nav-bar__title').text()).toBe('完善信息');
+  });
+
+  it('shows a placeholder with the registry title for a screen whose view is not built', async () => {
+    const { nav, top, go } = await setup();
+    await go(() => nav.push('/pages/my/help'));
+    expect(top().find('.van-nav-bar__title').text()).toBe('帮助中心');
+    expect(top().find('.screen__body').text()).toBe('该功能暂未开放');
+  });
+
+  it('reports reaching the end of the scroll area once until the user scrolls away again', async () => {
+    const { top } = await setup();
+    const body = top().find('.screen__body');
+    const el = body.element as HTMLElement;
+    Object.defineProperty(el, 'clientHeight', { value: 600 });
+    Object.defineProperty(el, 'scrollHeight', { value: 2000 });
+    const scrollTo = async (y: number) => {
+      el.scrollTop = y;
+      await body.trigger('scroll');
+    };
+    await scrollTo(1000);
+    expect(last?.bottoms).toBe(0);
+    await scrollTo(1360);
+    await scrollTo(1400);
+    expect(last?.bottoms).toBe(1);
+    await scrollTo(500);
+    await scrollTo(1400);
+    expect(last?.bottoms).toBe(2);
+  });
+});
