@@ -29,10 +29,12 @@ export function useScreenContext(): ScreenContext {
  * setup before the first render, then `show()`; `show()` again whenever the screen becomes the top
  * again, `reachBottom()` when its scroll area reaches the end, `unload()` once when it is closed.
  */
-export function useScreen<T extends ScreenController>(create: (ctx: ScreenContext) => T): T {
+export function useScreen<T extends object>(create: (ctx: ScreenContext) => T): T {
   const ctx = useScreenContext();
   const slot = inject(SLOT_KEY, null);
-  const vm = reactive(create(ctx)) as T;
+  const screen = reactive(create(ctx)) as T;
+  // a controller may have none of the hooks; it is still a screen controller
+  const vm = screen as ScreenController;
   let unloaded = false;
   const unload = () => {
     if (unloaded) return;
@@ -48,5 +50,5 @@ export function useScreen<T extends ScreenController>(create: (ctx: ScreenContex
   vm.show?.();
   // a view removed without the navigator closing it (e.g. a test unmounting) still stops its timers
   onUnmounted(unload);
-  return vm;
+  return screen;
 }

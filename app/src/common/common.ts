@@ -12,7 +12,7 @@ import {
   type ReplyHandler,
   type ServiceReply,
 } from './types';
-import { loadFormat } from './format-loader';
+import { createFormat } from './format';
 
 export const NETWORK_ERROR_TEXT = '网络错误';
 /** how long `success` and `error` show their toast before they navigate */
@@ -68,7 +68,7 @@ export function createBasecom(platform: Platform, nav: Navigator, _baseurl: Base
   }
 
   const basecom: Basecom = {
-    ...loadFormat(() => timers.now()),
+    ...createFormat(() => timers.now()),
 
     ajaxpost(url, fields, handler, header) {
       void exchange(url, fields, handler, header);

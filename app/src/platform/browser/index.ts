@@ -3,14 +3,11 @@ import { createStorage } from './storage';
 import { createUi } from './ui';
 import { createHttp } from './http';
 import { createDevice, createRandom, createTimers } from './device';
-import {
-  createCanvasStandIn,
-  createLocationStandIn,
-  createPermissionStandIn,
-  createPickerStandIn,
-  createQr,
-  createScanner,
-} from './unavailable';
+import { createImagePicker } from './picker';
+import { createPermissionPrompt } from './permission';
+import { createLocation } from './location';
+import { createCanvas } from './canvas';
+import { createQr, createScanner } from './unavailable';
 
 /** The platform of the browser build. */
 export function createBrowserPlatform(): Platform {
@@ -21,12 +18,12 @@ export function createBrowserPlatform(): Platform {
     http: createHttp(),
     timers: createTimers(),
     random: createRandom(),
-    picker: createPickerStandIn(ui),
-    permission: createPermissionStandIn(),
+    picker: createImagePicker(),
+    permission: createPermissionPrompt(),
     scanner: createScanner(ui),
     qr: createQr(ui),
-    canvas: createCanvasStandIn(ui),
-    location: createLocationStandIn(),
+    canvas: createCanvas(),
+    location: createLocation(),
     device: createDevice(),
   };
 }
