@@ -1,0 +1,89 @@
+import { describe, expect, it } from 'vitest';
+import { defineComponent, h, type Component } from 'vue';
+import { mount } from '@vue/test-utils';
+import { provideScreen } from '../../app/use-screen';
+import { createTestContext, settle } from '../../testing/context';
+import FootMenuSiji from './foot-menu-siji.vue';
+import FootMenuDaka from './foot-menu-daka.vue';
+
+async function render(bar: Component, props: Record<string, unknown>, msgc: unknown = 0) {
+  const t = createTestContext({ route: '/pages/siji/index' });
+  t.platform.random.set(0.42);
+  t.platform.http.on(t.ctx.baseurl.minfo, { code: 1, msg: '', data: { msgc } });
+  const Host = defineComponent({
+    setup() {
+      provideScreen(t.ctx, { query: {}, register: () => {} });
+      return () => h(bar, props);
+    },
+  });
+  const wrapper = mount(Host);
+  await settle();
+  const tabs = wrapper.findAll('.foot-menu__tab').map((tab) => ({
+    label: tab.find('.foot-menu__label').text(),
+    color: (tab.find('.foot-menu__label').element as HTMLElement).style.color,
+    img: tab.find('img').attributes('src'),
+    dot: tab.find('.foot-menu__dot').exists(),
+    el: tab,
+  }));
+  return { ...t, wrapper, tabs };
+}
+
+const ACCENT_RGB = 'rgb(168, 125, 84)';
+const black = (color: string) => color === '#000' || color === 'rgb(0, 0, 0)';
+const accent = (color: string) => color === '#a87d54' || color === ACCENT_RGB;
+
+describe('tab bar views', () => {
+  it('draws the selected tab with its animated picture and the accent label, the others still and black', async () => {
+    const { tabs } = await render(FootMenuSiji, { hover: 5 });
+    expect(tabs.map((t) => t.label)).toEqual(['接单', '订单', '油气', '我的']);
+    const [jiedan, dingdan, youqi, wode] = tabs;
+    expect(dingdan.img).toBe('static/foot/n5.gif?v=0.42');
+    expect(accent(dingdan.color)).toBe(true);
+    expect([jiedan.img, youqi.img, wode.img]).toEqual(['static/foot/n1.png', 'static/foot/n4.png', 'static/foot/n6.png']);
+    for (const t of [jiedan, youqi, wode]) expect(black(t.color)).toBe(true);
+  });
+
+  it.each([
+    [FootMenuSiji, { hover: 3 }],
+    [FootMenuDaka, { hover: 4 }],
+  ])('selects no tab for a hover without a tab', async (bar, props) => {
+    const { tabs } = await render(bar, props);
+    for (const t of tabs) {
+      expect(black(t.color)).toBe(true);
+      expect(t.img).toMatch(/\.png$/);
+    }
+  });
+
+  it.each([
+    ['driver', FootMenuSiji, {}],
+    ['shipper', FootMenuDaka, {}],
+  ])('the %s bar puts the unread dot on "我的" only, and only while there are messages', async (_name, bar, props) => {
+    const none = await render(bar, props, 0);
+    expect(none.tabs.filter((t) => t.dot)).toEqual([]);
+    const some = await render(bar, props, 4);
+    expect(some.tabs.filter((t) => t.dot).map((t) => t.label)).toEqual(['我的']);
+  });
+
+  it('the staff variant of foot-menu-siji has the staff tabs, no call and no dot', async () => {
+    const { tabs, platform } = await render(FootMenuSiji, { hover: 4, staff: true }, 9);
+    expect(tabs.map((t) => t.label)).toEqual(['核销', '记录', '我的']);
+    expect(tabs.some((t) => t.dot)).toBe(false);
+    expect(platform.http.requests).toEqual([]);
+    expect(tabs[1].img).toBe('static/foot/n4.gif?v=0.42');
+  });
+
+  it('the shipper bar selects "首页" without a hover; "发布" opens the form on top', async () => {
+    const { tabs, nav } = await render(FootMenuDaka, {});
+    expect(accent(tabs[0].color)).toBe(true);
+    await tabs[1].el.trigger('click');
+    expect(nav.calls).toEqual([{ mode: 'push', url: '/pages/huozhu/add' }]);
+  });
+
+  it('gives every picture a fixed size so the bar does not move while they load', async () => {
+    const { wrapper } = await render(FootMenuSiji, {});
+    for (const img of wrapper.findAll('img')) {
+      expect(img.attributes('width')).toBe('24');
+      expect(img.attributes('height')).toBe('24');
+    }
+  });
+});
