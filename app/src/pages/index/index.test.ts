@@ -367,3 +367,80 @@ describe('entry screen: signature step', () => {
     expect(platform.ui.lastToast()?.title).toBe('请签名');
   });
 });
+
+describe('entry screen view', () => {
+  async function mountEntry(data: unknown) {
+    const { mountView } = await import('../login/mount-view');
+    const { default: View } = await import('./index.vue');
+    const t = createTestContext({ route: '/pages/index/index', storage: { token: 'tok' } });
+    t.platform.http.on(GETTYPES, { code: 1, msg: '', data });
+    const wrapper = mountView(View, t);
+    await vi.waitFor(async () => {
+      await settle();
+      if (!wrapper.find('.entry-form').exists()) throw new Error('form not shown yet');
+    }, { timeout: 10_000, interval: 20 });
+    return { ...t, wrapper };
+  }
+
+  it('stays blank while dispatching an approved account', async () => {
+    const { mountView } = await import('../login/mount-view');
+    const { default: View } = await import('./index.vue');
+    const t = createTestContext({ route: '/pages/index/index' });
+    t.platform.http.on(GETTYPES, { code: 1, msg: '', data: { rid: 1, status: 1, isshen: 0 } });
+    const wrapper = mountView(View, t);
+    await settle();
+    expect(wrapper.text()).toBe('');
+    expect(t.nav.last()).toEqual({ mode: 'relaunch', url: '/pages/siji/index' });
+    wrapper.unmount();
+  });
+
+  it('under review: the red notice and "修改"; the stored signature shows and a tap on it does nothing', async () => {
+    const { wrapper, platform, clock } = await mountEntry({ rid: 1, status: 0, isshen: 1, info: DRIVER });
+    expect(wrapper.find('.qf-notice').text()).toBe('资料已提交后台审核中，请耐心等待');
+    expect(wrapper.find('.qf-save').text()).toBe('修改');
+    const sign = wrapper.find('.qf-sign__image');
+    expect(sign.attributes('src')).toBe('https://freight.test/u/sign.png');
+    await sign.trigger('click');
+    clock.advance(1000);
+    expect(platform.permission.opens).toHaveLength(0);
+    expect(wrapper.find('.qf-sign').text()).not.toContain('请在下面手写签字');
+    await wrapper.find('.qf-section__link').trigger('click');
+    expect(wrapper.find('canvas#mycanvas').exists()).toBe(true);
+    expect(wrapper.find('.qf-sign').text()).toContain('请在下面手写签字');
+    wrapper.unmount();
+  });
+
+  it.each([[0, '保存'], [2, null]])('isshen %i: save button %s', async (isshen, label) => {
+    const { wrapper } = await mountEntry({ rid: 2, status: 0, isshen, info: null });
+    expect(wrapper.find('.qf-notice').exists()).toBe(false);
+    const save = wrapper.find('.qf-save');
+    expect(save.exists() ? save.text() : null).toBe(label);
+    wrapper.unmount();
+  });
+
+  it('the photo counter follows the list and the add tile hides at six', async () => {
+    const { wrapper } = await mountEntry({ rid: 2, status: 0, isshen: 0, info: { ...SHIPPER, htimages: '/1,/2' } });
+    expect(wrapper.find('.photos__count').text()).toBe('2/6');
+    await wrapper.findAll('.photos__delete')[0].trigger('click');
+    expect(wrapper.find('.photos__count').text()).toBe('1/6');
+    expect(wrapper.find('.photos__image').attributes('src')).toBe('https://freight.test/2');
+    expect(wrapper.find('.photos__add').exists()).toBe(true);
+    wrapper.unmount();
+
+    const full = await mountEntry({ rid: 2, status: 0, isshen: 0, info: { ...SHIPPER, htimages: '/1,/2,/3,/4,/5,/6' } });
+    expect(full.wrapper.find('.photos__count').text()).toBe('6/6');
+    expect(full.wrapper.find('.photos__add').exists()).toBe(false);
+    full.wrapper.unmount();
+  });
+
+  it('a mouse can sign on the pad', async () => {
+    const { wrapper, platform } = await mountEntry({ rid: 1, status: 0, isshen: 0, info: null });
+    const canvas = wrapper.find('canvas#mycanvas');
+    await canvas.trigger('pointerdown', { clientX: 10, clientY: 10, pointerId: 1 });
+    await canvas.trigger('pointermove', { clientX: 20, clientY: 15, pointerId: 1 });
+    await canvas.trigger('pointerup', { pointerId: 1 });
+    const ops = platform.canvas.contexts.mycanvas.ops.filter((op) => op[0] === 'moveTo' || op[0] === 'lineTo');
+    expect(ops).toHaveLength(2);
+    wrapper.unmount();
+  });
+});

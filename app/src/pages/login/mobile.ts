@@ -17,6 +17,9 @@ export class MobileController implements ScreenController {
     this.env = markRaw(ctx);
   }
 
+  /** nothing to load: the form starts empty */
+  load(): void {}
+
   /** After every input: enabled at exactly 11 characters; no other check on the number. */
   verimb(): void {
     this.jixu = this.mobile.length === MOBILE_LENGTH ? 1 : 0;

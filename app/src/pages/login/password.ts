@@ -18,6 +18,9 @@ export class PasswordController implements ScreenController {
     this.env = markRaw(ctx);
   }
 
+  /** nothing to load: the form starts empty */
+  load(): void {}
+
   /** A masked password is limited to 11 characters, a shown one to 20. */
   get pwdmaxlength(): number {
     return this.iskan === 1 ? 20 : 11;

@@ -27,7 +27,7 @@ describe('browser location', () => {
   });
 
   it('asks the geocoder with location=lat,lng and the key, and reads result.address', async () => {
-    const fetch = vi.fn(async () => ({ json: async () => ({ status: 0, result: { address: '北京市东城区' } }) }));
+    const fetch = vi.fn(async (_url: string) => ({ json: async () => ({ status: 0, result: { address: '北京市东城区' } }) }));
     vi.stubGlobal('fetch', fetch);
     const location = createLocation({ geocoderUrl: 'https://geo.example/v1/', mapKey: 'ABCDE-12345' });
     expect(await location.reverseGeocode({ latitude: 39.9, longitude: 116.4 })).toBe('北京市东城区');
