@@ -23,3 +23,6 @@ nav.relaunch(settings.entryRoute);
 connectHistory(nav, window);
 
 createApp(AppShell, { platform, nav, basecom, baseurl }).mount('#app');
+
+// the development server lets the console reach the screen stack
+if (import.meta.env.DEV) Object.assign(window, { lumtrail: { nav, platform, basecom, baseurl } });
