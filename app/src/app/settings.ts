@@ -30,7 +30,8 @@ export const settings = {
   /** the freight service base address, written without a trailing slash */
   baseurl: withoutTrailingSlash(import.meta.env.VITE_BASEURL?.trim() || pageOrigin()),
   mapKey: import.meta.env.VITE_MAP_KEY?.trim() ?? '',
-  geocoderUrl: import.meta.env.VITE_GEOCODER_URL?.trim() || 'https://apis.map.qq.com/ws/geocoder/v1/',
+  // no built-in geocoder: without an address the position is stored without an address text
+  geocoderUrl: import.meta.env.VITE_GEOCODER_URL?.trim() ?? '',
 } as const;
 
 export type Settings = typeof settings;
