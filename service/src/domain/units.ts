@@ -1,0 +1,34 @@
+// Exact conversions between the texts the app sends and the whole numbers the database keeps:
+// yuan ↔ fen, tons ↔ kilograms. Decimal text is parsed digit by digit, never through a float.
+
+/** Parses a decimal text ("12", "12.5", "-0.30") into a whole number of 10^-scale units, or null. */
+export function parseScaled(value: string | number, scale: number): number | null {
+  const text = typeof value === 'number' ? numberText(value) : value.trim();
+  const m = /^([+-]?)(\d+)?(?:\.(\d*))?$/.exec(text);
+  if (!m || (!m[2] && !m[3])) return null;
+  const frac = m[3] ?? '';
+  if (frac.length > scale && /[1-9]/.test(frac.slice(scale))) return null;
+  const digits = (m[2] ?? '0') + frac.slice(0, scale).padEnd(scale, '0');
+  const n = Number(digits);
+  if (!Number.isSafeInteger(n)) return null;
+  return m[1] === '-' ? -n : n;
+}
+
+function numberText(n: number): string {
+  if (!Number.isFinite(n)) return 'NaN';
+  // Plain decimal notation for the magnitudes money and weights take.
+  return Math.abs(n) < 1e21 ? n.toFixed(20).replace(/\.?0+$/, '') : String(n);
+}
+
+/** Formats a whole number of 10^-scale units as decimal text with exactly `scale` decimals. */
+export function formatScaled(units: number, scale: number): string {
+  const sign = units < 0 ? '-' : '';
+  const s = String(Math.abs(units)).padStart(scale + 1, '0');
+  return scale ? `${sign}${s.slice(0, -scale)}.${s.slice(-scale)}` : `${sign}${s}`;
+}
+
+export const yuanToFen = (v: string | number) => parseScaled(v, 2);
+export const fenToYuan = (fen: number) => formatScaled(fen, 2);
+export const tonsToKg = (v: string | number) => parseScaled(v, 3);
+/** Tons as the shortest text: 12000 kg → "12", 12500 kg → "12.5". */
+export const kgToTons = (kg: number) => formatScaled(kg, 3).replace(/\.?0+$/, '');
