@@ -26,3 +26,19 @@ describe('shipper profile editing', () => {
     expect(nav.last()).toEqual({ mode: 'replace', url: '/pages/myhuozhu/info' });
   });
 });
+
+describe('shipper profile editing view', () => {
+  it('shows the shipper rows without the contract photos, the company asking for invoice data', async () => {
+    const { mountView } = await import('../login/mount-view');
+    const { default: View } = await import('./hzedit.vue');
+    const t = createTestContext({ route: '/pages/huozhu/hzedit' });
+    t.platform.http.on('/api/member/gettypes', { code: 1, msg: '', data: { rid: 2, status: 1, isshen: 0, info: SHIPPER } });
+    const wrapper = mountView(View, t);
+    await settle();
+    expect(wrapper.find('.shipper-form').exists()).toBe(true);
+    expect(wrapper.find('.photos').exists()).toBe(false);
+    expect(wrapper.find('input[placeholder="请填写开票资料"]').exists()).toBe(true);
+    expect(wrapper.find('.qf-save').text()).toBe('修改');
+    wrapper.unmount();
+  });
+});

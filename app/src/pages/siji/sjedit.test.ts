@@ -68,3 +68,21 @@ describe('driver profile editing', () => {
     expect(b.vm.name).toBe('李四');
   });
 });
+
+describe('driver profile editing view', () => {
+  it('shows the driver rows with one "修改" and neither role row, signature nor sign-out', async () => {
+    const { mountView } = await import('../login/mount-view');
+    const { default: View } = await import('./sjedit.vue');
+    const t = createTestContext({ route: '/pages/siji/sjedit' });
+    t.platform.http.on('/api/member/gettypes', { code: 1, msg: '', data: { rid: 1, status: 1, isshen: 1, info: DRIVER } });
+    const wrapper = mountView(View, t);
+    await settle();
+    expect(wrapper.find('.driver-form').exists()).toBe(true);
+    expect(wrapper.find('.qf-role').exists()).toBe(false);
+    expect(wrapper.find('.qf-sign').exists()).toBe(false);
+    expect(wrapper.find('.qf-notice').exists()).toBe(false);
+    expect(wrapper.findAll('button').map((b) => b.text())).not.toContain('退出');
+    expect(wrapper.find('.qf-save').text()).toBe('修改');
+    wrapper.unmount();
+  });
+});
