@@ -1,0 +1,165 @@
+// Builds the Fastify instance of the freight service from a configuration and a database.
+// Every endpoint is POST, JSON in, {code, msg, data} out, HTTP 200 — errors included.
+import { existsSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import type { Config } from './config.js';
+import type { Database, Db } from './db/connection.js';
+import { BAD_REQUEST_MSG, Refusal, refuse, sessionGone, type Reply } from './contract.js';
+import { findSession, type Account } from './auth/sessions.js';
+import { createSender, type SmsSender } from './sms/sender.js';
+import { userRoutes } from './routes/user.js';
+import { smsRoutes } from './routes/sms.js';
+import { memberRoutes } from './routes/member.js';
+import { sijisRoutes } from './routes/sijis.js';
+import { huozhusRoutes } from './routes/huozhus.js';
+import { upfileRoutes } from './routes/upfile.js';
+import { devRoutes } from './routes/dev.js';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** the signed-in account; set by the session hook on every endpoint that needs one */
+    account: Account | null;
+    /** SHA-256 of the session token of this request */
+    tokenHash: string | null;
+  }
+  interface FastifyContextConfig {
+    /** true: the endpoint answers without a session */
+    public?: boolean;
+  }
+}
+
+export interface AppOptions {
+  logger?: FastifyServerOptions['logger'];
+  sender?: SmsSender;
+  /** the clock; tests move it */
+  now?: () => Date;
+  /** reaches the recognition service */
+  fetch?: typeof fetch;
+}
+
+/** What the route modules are given. */
+export interface Ctx {
+  app: FastifyInstance;
+  db: Db;
+  config: Config;
+  sms: SmsSender;
+  now: () => Date;
+  fetch: typeof fetch;
+}
+
+export type Handler = (req: FastifyRequest, reply: FastifyReply) => Promise<Reply | string | void>;
+
+/** Registers a POST endpoint; `public` ones answer without a session. */
+export function endpoint(ctx: Ctx, path: string, handler: Handler, options: { public?: boolean } = {}) {
+  ctx.app.post(path, { config: { public: options.public ?? false } }, handler);
+}
+
+/** The signed-in account of a request that passed the session hook. */
+export function me(req: FastifyRequest): Account {
+  if (!req.account) throw new Refusal('请登录后操作');
+  return req.account;
+}
+
+export const SERVICE_BUSY_MSG = '服务繁忙，请稍后再试';
+
+export async function buildApp(config: Config, database: Database, options: AppOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: options.logger ?? {
+      level: config.logLevel,
+      // The default request log holds no headers or bodies; should a header ever be logged, the token is not.
+      redact: ['req.headers.token', 'req.headers.authorization', 'req.headers.cookie'],
+    },
+    bodyLimit: 1024 * 1024,
+  });
+  const ctx: Ctx = {
+    app,
+    db: database.db,
+    config,
+    sms: options.sender ?? createSender(config.smsSender),
+    now: options.now ?? (() => new Date()),
+    fetch: options.fetch ?? fetch,
+  };
+
+  app.decorateRequest('account', null);
+  app.decorateRequest('tokenHash', null);
+
+  // JSON bodies; an empty body counts as no fields (calls like minfo send none).
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = String(body);
+    if (text.trim() === '') return done(null, {});
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new Refusal('请求格式错误'), undefined);
+    }
+  });
+
+  await app.register(multipart, {
+    limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 20, parts: 30, fieldSize: 64 * 1024 },
+  });
+
+  app.addHook('preHandler', async (req, reply) => {
+    if (!req.url.startsWith('/api/') || req.routeOptions.config?.public) return;
+    const header = req.headers.token;
+    const token = typeof header === 'string' ? header.trim() : '';
+    const session = token ? await findSession(ctx.db, token, ctx.now()) : null;
+    if (!session) return reply.code(200).send(sessionGone());
+    req.account = session.account;
+    req.tokenHash = session.tokenHash;
+  });
+
+  app.setErrorHandler((err, req, reply) => {
+    const isApi = req.url.startsWith('/api/') || req.url.startsWith('/dev/');
+    if (err instanceof Refusal) return reply.code(200).send(refuse(err.message));
+    if (!(err instanceof Error)) return reply.code(200).send(refuse(SERVICE_BUSY_MSG));
+    const status = (err as { statusCode?: number }).statusCode ?? 500;
+    if (status >= 500) req.log.error({ err }, 'request failed');
+    if (!isApi) return reply.code(status).send(status >= 500 ? { error: 'Internal Server Error' } : { error: err.message });
+    return reply.code(200).send(refuse(status >= 500 ? SERVICE_BUSY_MSG : BAD_REQUEST_MSG));
+  });
+
+  app.setNotFoundHandler((req, reply) => {
+    if (req.url.startsWith('/api/')) return reply.code(200).send(refuse('接口不存在'));
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
+  });
+
+  userRoutes(ctx);
+  smsRoutes(ctx);
+  memberRoutes(ctx);
+  sijisRoutes(ctx);
+  huozhusRoutes(ctx);
+  upfileRoutes(ctx);
+  if (ctx.sms.name === 'outbox') devRoutes(ctx);
+
+  mkdirSync(config.uploadDir, { recursive: true });
+  await app.register(fastifyStatic, {
+    root: config.uploadDir,
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    list: false,
+    dotfiles: 'deny',
+    setHeaders: (res) => {
+      res.header('X-Content-Type-Options', 'nosniff');
+      res.header('Content-Security-Policy', "default-src 'none'");
+    },
+  });
+
+  if (config.appDir && existsSync(join(config.appDir, 'index.html'))) {
+    await app.register(fastifyStatic, {
+      root: config.appDir,
+      prefix: '/',
+      decorateReply: false,
+      index: 'index.html',
+      list: false,
+      dotfiles: 'deny',
+      setHeaders: (res) => { res.header('X-Content-Type-Options', 'nosniff'); },
+    });
+  }
+
+  return app;
+}

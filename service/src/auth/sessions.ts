@@ -1,0 +1,36 @@
+// Sign-in sessions: the client holds a random token, the database only its SHA-256 and an expiry.
+import { and, eq, gt, ne } from 'drizzle-orm';
+import type { DbOrTx } from '../db/connection.js';
+import { accounts, sessions } from '../db/schema.js';
+import { newToken, sha256 } from './secrets.js';
+
+export type Account = typeof accounts.$inferSelect;
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** Issues a new session; answers the token, which is never stored. */
+export async function createSession(db: DbOrTx, accountId: number, days: number, now = new Date()): Promise<string> {
+  const token = newToken();
+  await db.insert(sessions).values({
+    tokenHash: sha256(token),
+    accountId,
+    expiresAt: new Date(now.getTime() + days * DAY_MS),
+  });
+  return token;
+}
+
+/** The account of a valid, unexpired token, or null. */
+export async function findSession(db: DbOrTx, token: string, now = new Date()): Promise<{ account: Account; tokenHash: string } | null> {
+  if (!/^[0-9a-f]{64}$/.test(token)) return null;
+  const tokenHash = sha256(token);
+  const [row] = await db.select({ account: accounts }).from(sessions)
+    .innerJoin(accounts, eq(accounts.id, sessions.accountId))
+    .where(and(eq(sessions.tokenHash, tokenHash), gt(sessions.expiresAt, now)))
+    .limit(1);
+  return row ? { account: row.account, tokenHash } : null;
+}
+
+/** Ends every session of the account but the one given (after a password change). */
+export async function endOtherSessions(db: DbOrTx, accountId: number, keepTokenHash: string): Promise<void> {
+  await db.delete(sessions).where(and(eq(sessions.accountId, accountId), ne(sessions.tokenHash, keepTokenHash)));
+}

@@ -1,0 +1,154 @@
+// The reply shape every endpoint answers with, and the parsing of request fields: a bad field is a
+// refusal (code 0 with a short message), never an exception that reaches the client as a 500.
+import { z } from 'zod';
+import { parseScaled } from './domain/units.js';
+
+export interface Reply<T = unknown> {
+  code: number;
+  msg: string;
+  data: T;
+}
+
+export const ok = <T>(data: T, msg = '操作成功'): Reply<T> => ({ code: 1, msg, data });
+export const refuse = (msg: string): Reply<null> => ({ code: 0, msg, data: null });
+
+export const SESSION_GONE_MSG = '请登录后操作';
+export const sessionGone = (): Reply<null> => ({ code: 401, msg: SESSION_GONE_MSG, data: null });
+
+/** Thrown anywhere below a route; the error handler answers it as a refusal. */
+export class Refusal extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'Refusal';
+  }
+}
+
+export function fail(msg: string): never {
+  throw new Refusal(msg);
+}
+
+export const BAD_REQUEST_MSG = '请求参数错误';
+
+/** Parses a request body by its schema; fields the schema does not name are dropped. */
+export function parse<S extends z.ZodType>(schema: S, body: unknown): z.output<S> {
+  const input = body === undefined || body === null || body === '' ? {} : body;
+  if (typeof input !== 'object' || Array.isArray(input)) fail(BAD_REQUEST_MSG);
+  const result = schema.safeParse(input);
+  if (result.success) return result.data;
+  const issue = result.error.issues.find((i) => i.code === 'custom') ?? result.error.issues[0];
+  fail(issue?.code === 'custom' && issue.message ? issue.message : BAD_REQUEST_MSG);
+}
+
+type Check<T> = (value: unknown) => T | typeof INVALID;
+const INVALID = Symbol('invalid');
+
+/** A field built from a check: the check answers the value, or INVALID and the refusal text is `msg`. */
+function field<T>(check: Check<T>, msg: string) {
+  return z.unknown().transform((value, ctx): T => {
+    const out = check(value);
+    if (out === INVALID) {
+      ctx.addIssue({ code: 'custom', message: msg });
+      return z.NEVER;
+    }
+    return out;
+  });
+}
+
+const absent = (v: unknown) => v === undefined || v === null;
+const scalarText = (v: unknown): string | null =>
+  typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : null;
+
+/** Text fields: strings or numbers; absent counts as the empty text; trimmed. */
+function text(msg: string, max = 200) {
+  return field((v) => {
+    if (absent(v)) return '';
+    const s = scalarText(v);
+    if (s === null || s.length > max) return INVALID;
+    return s.trim();
+  }, msg);
+}
+
+/** Text that must not be empty. */
+function required(msg: string, max = 200) {
+  return field((v) => {
+    const s = absent(v) ? '' : scalarText(v);
+    if (s === null || s.trim() === '' || s.length > max) return INVALID;
+    return s.trim();
+  }, msg);
+}
+
+function wholeNumber(v: unknown): number | null {
+  if (typeof v === 'number') return Number.isSafeInteger(v) ? v : null;
+  if (typeof v === 'string' && /^\s*[+-]?\d+\s*$/.test(v)) {
+    const n = Number(v.trim());
+    return Number.isSafeInteger(n) ? n : null;
+  }
+  return null;
+}
+
+/** A whole number given as a number or as decimal text. */
+function int(msg: string, opts: { min?: number; max?: number } = {}) {
+  return field((v) => {
+    const n = wholeNumber(v);
+    if (n === null || (opts.min !== undefined && n < opts.min) || (opts.max !== undefined && n > opts.max)) return INVALID;
+    return n;
+  }, msg);
+}
+
+/** Like int, but absent or empty answers undefined. */
+function optInt(msg: string, opts: { min?: number; max?: number } = {}) {
+  const inner = int(msg, opts);
+  return z.unknown().transform((v, ctx): number | undefined => {
+    if (absent(v) || (typeof v === 'string' && v.trim() === '')) return undefined;
+    const r = inner.safeParse(v);
+    if (!r.success) {
+      ctx.addIssue({ code: 'custom', message: msg });
+      return z.NEVER;
+    }
+    return r.data;
+  });
+}
+
+/** A decimal amount (number or text) as a whole number of 10^-scale units. */
+function scaled(msg: string, scale: number, opts: { min?: number; max?: number; optional?: boolean } = {}) {
+  return field((v) => {
+    if (opts.optional && (absent(v) || (typeof v === 'string' && v.trim() === ''))) return 0;
+    const s = scalarText(v);
+    if (s === null) return INVALID;
+    const n = parseScaled(s, scale);
+    if (n === null || (opts.min !== undefined && n < opts.min) || (opts.max !== undefined && n > opts.max)) return INVALID;
+    return n;
+  }, msg);
+}
+
+/** Mainland mobile numbers: 11 digits starting with 1. */
+function mobile(msg = '请输入正确的手机号') {
+  return field((v) => {
+    const s = scalarText(v)?.trim();
+    return s && /^1\d{10}$/.test(s) ? s : INVALID;
+  }, msg);
+}
+
+function oneOf<const T extends readonly string[]>(values: T, msg: string) {
+  return field((v) => {
+    const s = scalarText(v)?.trim();
+    return s !== undefined && (values as readonly string[]).includes(s) ? (s as T[number]) : INVALID;
+  }, msg);
+}
+
+export const f = {
+  text,
+  required,
+  int,
+  optInt,
+  mobile,
+  oneOf,
+  /** yuan → fen */
+  money: (msg: string, opts: { min?: number; max?: number; optional?: boolean } = {}) => scaled(msg, 2, opts),
+  /** tons → kg */
+  tons: (msg: string, opts: { min?: number; max?: number; optional?: boolean } = {}) => scaled(msg, 3, opts),
+  /** list pages count from 1 */
+  page: () => optInt('页码错误', { min: 1, max: 100000 }).transform((n) => n ?? 1),
+};
+
+export { z };

@@ -1,0 +1,25 @@
+// SMS codes for sign-in ("mobilelogin") and for the password change ("changepwd").
+import { endpoint, type Ctx } from '../app.js';
+import { f, fail, ok, parse, sessionGone, z } from '../contract.js';
+import { findSession } from '../auth/sessions.js';
+import { issueCode, SMS_EVENTS } from '../sms/codes.js';
+
+const sendInput = z.object({
+  mobile: f.mobile(),
+  event: f.oneOf(SMS_EVENTS, '短信类型错误'),
+});
+
+export function smsRoutes(ctx: Ctx) {
+  endpoint(ctx, '/api/sms/send', async (req) => {
+    const input = parse(sendInput, req.body);
+    if (input.event === 'changepwd') {
+      // A password-change code goes only to the signed-in account's own number.
+      const header = req.headers.token;
+      const session = typeof header === 'string' && header ? await findSession(ctx.db, header.trim(), ctx.now()) : null;
+      if (!session) return sessionGone();
+      if (session.account.mobile !== input.mobile) fail('请使用当前账号的手机号');
+    }
+    await issueCode(ctx.db, ctx.sms, input.mobile, input.event, ctx.now());
+    return ok({}, '发送成功');
+  }, { public: true });
+}

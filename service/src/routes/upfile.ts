@@ -1,0 +1,53 @@
+// Uploads: one PNG or JPEG in the multipart field `file`, from a signed-in account. The reply is
+// plain text, the stored file's server-relative path; a refusal is the usual JSON reply.
+import { writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { endpoint, me, type Ctx } from '../app.js';
+import { fail } from '../contract.js';
+import { uploads } from '../db/schema.js';
+import { randomName } from '../auth/secrets.js';
+import { imageInfo } from '../uploads/image-info.js';
+
+export const UPLOAD_MSG = {
+  noFile: '请选择图片',
+  tooLarge: '图片过大',
+  tooManyPixels: '图片尺寸过大',
+  notImage: '只能上传PNG或JPG图片',
+} as const;
+
+export function upfileRoutes(ctx: Ctx) {
+  const store = (kind: 'img' | 'avatar') => async (req: FastifyRequest, reply: FastifyReply) => {
+    const account = me(req);
+    if (!req.isMultipart()) fail(UPLOAD_MSG.noFile);
+    let body: Buffer | null = null;
+    try {
+      for await (const part of req.parts()) {
+        if (part.type !== 'file') continue;
+        if (part.fieldname !== 'file' || body) { part.file.resume(); continue; }
+        body = await part.toBuffer();
+      }
+    } catch (err) {
+      if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') fail(UPLOAD_MSG.tooLarge);
+      if ((err as { code?: string }).code === 'FST_FILES_LIMIT') fail(UPLOAD_MSG.noFile);
+      throw err;
+    }
+    if (!body || body.length === 0) fail(UPLOAD_MSG.noFile);
+    if (body.length > ctx.config.uploadMaxBytes) fail(UPLOAD_MSG.tooLarge);
+    const info = imageInfo(body);
+    if (!info) fail(UPLOAD_MSG.notImage);
+    if (info.width * info.height > ctx.config.uploadMaxPixels) fail(UPLOAD_MSG.tooManyPixels);
+
+    const name = `${randomName()}.${info.type}`;
+    // 'wx': never overwrite, even on the (astronomically unlikely) clash of two random names.
+    await writeFile(join(ctx.config.uploadDir, name), body, { flag: 'wx' });
+    const path = `/uploads/${name}`;
+    await ctx.db.insert(uploads).values({
+      accountId: account.id, path, kind, bytes: body.length, width: info.width, height: info.height,
+    });
+    return reply.type('text/plain; charset=utf-8').send(path);
+  };
+
+  endpoint(ctx, '/api/upfile/upimg', store('img'));
+  endpoint(ctx, '/api/upfile/upavatar', store('avatar'));
+}

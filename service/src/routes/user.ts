@@ -1,0 +1,68 @@
+// Sign-in: by SMS code (an unknown number registers a driver account, not yet approved) or by password.
+import { eq } from 'drizzle-orm';
+import { endpoint, type Ctx } from '../app.js';
+import { f, fail, ok, parse, z } from '../contract.js';
+import { accounts, balances } from '../db/schema.js';
+import { createSession, type Account } from '../auth/sessions.js';
+import { verifyPassword } from '../auth/secrets.js';
+import { consumeCode } from '../sms/codes.js';
+
+export const LOGIN_REFUSED_MSG = '账号或密码错误';
+
+const mobileLoginInput = z.object({
+  mobile: f.mobile(),
+  captcha: f.text('验证码错误', 10),
+  latitude: f.text('位置错误', 40),
+  longitude: f.text('位置错误', 40),
+  address: f.text('地址过长', 300),
+});
+
+const passwordLoginInput = z.object({
+  account: f.text(LOGIN_REFUSED_MSG, 40),
+  password: f.text(LOGIN_REFUSED_MSG, 200),
+});
+
+/** What a sign-in answers about the account: never the password hash. */
+export const userinfo = (account: Account, token: string) => ({
+  id: account.id,
+  mobile: account.mobile,
+  rid: account.rid,
+  avatar: account.avatar,
+  status: account.status,
+  isshen: account.isshen,
+  token,
+});
+
+export function userRoutes(ctx: Ctx) {
+  const { db } = ctx;
+
+  endpoint(ctx, '/api/user/mobilelogin', async (req) => {
+    const input = parse(mobileLoginInput, req.body);
+    await consumeCode(db, input.mobile, 'mobilelogin', input.captcha, ctx.now());
+    const position = { latitude: input.latitude, longitude: input.longitude, address: input.address };
+    const account = await db.transaction(async (tx) => {
+      const [created] = await tx.insert(accounts).values({ mobile: input.mobile, rid: 1, status: 0, isshen: 0, ...position })
+        .onConflictDoNothing({ target: accounts.mobile }).returning();
+      if (created) {
+        await tx.insert(balances).values({ accountId: created.id }).onConflictDoNothing();
+        return created;
+      }
+      const [updated] = await tx.update(accounts).set(position).where(eq(accounts.mobile, input.mobile)).returning();
+      return updated;
+    });
+    const token = await createSession(db, account.id, ctx.config.sessionDays, ctx.now());
+    return ok({ userinfo: userinfo(account, token) }, '登录成功');
+  }, { public: true });
+
+  endpoint(ctx, '/api/user/login', async (req) => {
+    const input = parse(passwordLoginInput, req.body);
+    const [account] = input.account
+      ? await db.select().from(accounts).where(eq(accounts.mobile, input.account)).limit(1)
+      : [];
+    // The hash is checked even for an unknown account, so both refusals look and take the same.
+    const good = await verifyPassword(input.password, account?.passwordHash);
+    if (!account || !good || !input.password) fail(LOGIN_REFUSED_MSG);
+    const token = await createSession(db, account.id, ctx.config.sessionDays, ctx.now());
+    return ok({ userinfo: userinfo(account, token) }, '登录成功');
+  }, { public: true });
+}

@@ -1,0 +1,67 @@
+// SMS codes: 4 digits, stored hashed, valid 5 minutes, used once, at most 5 tries, and at most
+// one sent per mobile number a minute.
+import { and, desc, eq, isNull, sql } from 'drizzle-orm';
+import type { Db } from '../db/connection.js';
+import { smsCodes } from '../db/schema.js';
+import { codeMatches, hashCode, newCode, randomName } from '../auth/secrets.js';
+import { fail } from '../contract.js';
+import type { SmsSender } from './sender.js';
+
+export const CODE_TTL_MS = 5 * 60 * 1000;
+export const RESEND_MS = 60 * 1000;
+export const MAX_TRIES = 5;
+
+export const SMS_EVENTS = ['mobilelogin', 'changepwd'] as const;
+export type SmsEvent = (typeof SMS_EVENTS)[number];
+
+export const MSG = {
+  tooSoon: '发送频繁，请稍后再试',
+  wrong: '验证码错误',
+  expired: '验证码已过期，请重新获取',
+  tooMany: '验证码错误次数过多，请重新获取',
+  none: '请先获取验证码',
+} as const;
+
+export const messageText = (code: string) => `【Lumtrail】验证码 ${code}，5分钟内有效。`;
+
+/** Issues and sends a code; refuses a second one for the same number within a minute. */
+export async function issueCode(db: Db, sender: SmsSender, mobile: string, event: SmsEvent, now = new Date()): Promise<void> {
+  const code = newCode();
+  await db.transaction(async (tx) => {
+    // Serialises requests for one number across connections and instances.
+    await tx.execute(sql`SELECT pg_advisory_xact_lock(727002, hashtext(${mobile}))`);
+    const [last] = await tx.select({ createdAt: smsCodes.createdAt }).from(smsCodes)
+      .where(eq(smsCodes.mobile, mobile)).orderBy(desc(smsCodes.createdAt)).limit(1);
+    if (last && now.getTime() - last.createdAt.getTime() < RESEND_MS) fail(MSG.tooSoon);
+    const salt = randomName();
+    await tx.insert(smsCodes).values({
+      mobile, event, salt, codeHash: hashCode(code, salt),
+      expiresAt: new Date(now.getTime() + CODE_TTL_MS), createdAt: now,
+    });
+    // Sent inside the transaction: a failed send leaves no code behind and no minute to wait.
+    await sender.send(mobile, messageText(code), tx);
+  });
+}
+
+/**
+ * Checks a typed code against the newest code sent to the number for the event and uses it up.
+ * Refuses (and counts the try) when it does not match; refuses expired and used-up codes.
+ */
+export async function consumeCode(db: Db, mobile: string, event: SmsEvent, typed: string, now = new Date()): Promise<void> {
+  const outcome = await db.transaction(async (tx) => {
+    const [row] = await tx.select().from(smsCodes)
+      .where(and(eq(smsCodes.mobile, mobile), eq(smsCodes.event, event)))
+      .orderBy(desc(smsCodes.createdAt), desc(smsCodes.id)).limit(1).for('update');
+    if (!row || row.usedAt) return MSG.none;
+    if (row.expiresAt.getTime() <= now.getTime()) return MSG.expired;
+    if (row.tries >= MAX_TRIES) return MSG.tooMany;
+    if (!/^\d{4}$/.test(typed) || !codeMatches(typed, row.salt, row.codeHash)) {
+      await tx.update(smsCodes).set({ tries: row.tries + 1 }).where(eq(smsCodes.id, row.id));
+      return row.tries + 1 >= MAX_TRIES ? MSG.tooMany : MSG.wrong;
+    }
+    const used = await tx.update(smsCodes).set({ usedAt: now, tries: row.tries + 1 })
+      .where(and(eq(smsCodes.id, row.id), isNull(smsCodes.usedAt))).returning({ id: smsCodes.id });
+    return used.length ? null : MSG.none;
+  });
+  if (outcome) fail(outcome);
+}
