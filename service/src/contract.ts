@@ -44,7 +44,7 @@ const INVALID = Symbol('invalid');
 
 /** A field built from a check: the check answers the value, or INVALID and the refusal text is `msg`. */
 function field<T>(check: Check<T>, msg: string) {
-  return z.unknown().transform((value, ctx): T => {
+  return z.unknown().optional().transform((value, ctx): T => {
     const out = check(value);
     if (out === INVALID) {
       ctx.addIssue({ code: 'custom', message: msg });
@@ -98,7 +98,7 @@ function int(msg: string, opts: { min?: number; max?: number } = {}) {
 /** Like int, but absent or empty answers undefined. */
 function optInt(msg: string, opts: { min?: number; max?: number } = {}) {
   const inner = int(msg, opts);
-  return z.unknown().transform((v, ctx): number | undefined => {
+  return z.unknown().optional().transform((v, ctx): number | undefined => {
     if (absent(v) || (typeof v === 'string' && v.trim() === '')) return undefined;
     const r = inner.safeParse(v);
     if (!r.success) {

@@ -1,0 +1,42 @@
+// npm run admin -w service -- list | approve <mobile> | reject <mobile>
+// The reviewer's command. It opens the database itself: with the embedded PGlite the service must
+// be stopped first (one process per data directory); with DATABASE_URL it works while it runs.
+import { loadConfig } from '../config.js';
+import { decide, reviewList, type ReviewRow } from '../domain/review.js';
+import { openForTool } from './open.js';
+
+const ROLE = ['', 'driver', 'shipper', 'station staff'];
+const line = (r: ReviewRow) =>
+  `${r.mobile}  ${ROLE[r.rid] ?? r.rid}  ${r.status > 0 ? 'approved' : r.isshen ? 'waiting for review' : 'not approved'}  (id ${r.id}, since ${r.createdAt.toISOString().slice(0, 10)})`;
+
+const usage = 'usage: npm run admin -- list | approve <mobile> | reject <mobile>';
+
+async function main() {
+  const [command, mobile] = process.argv.slice(2);
+  if (!['list', 'approve', 'reject'].includes(command ?? '') || (command !== 'list' && !mobile)) {
+    console.error(usage);
+    process.exit(2);
+  }
+  const { database, done } = await openForTool(loadConfig());
+  try {
+    if (command === 'list') {
+      const rows = await reviewList(database.db);
+      console.log(rows.length ? rows.map(line).join('\n') : 'no accounts to review');
+      return;
+    }
+    const row = await decide(database.db, mobile, command === 'approve');
+    if (!row) {
+      console.error(`no account with mobile ${mobile}`);
+      process.exitCode = 1;
+      return;
+    }
+    console.log(line(row));
+  } finally {
+    await done();
+  }
+}
+
+main().catch((err) => {
+  console.error(`admin: ${err instanceof Error ? err.message : err}`);
+  process.exit(1);
+});
