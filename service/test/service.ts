@@ -1,0 +1,109 @@
+// A service under test: a fresh database, a movable clock, captured log lines, temporary data dir.
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Writable } from 'node:stream';
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import { afterEach, beforeEach } from 'vitest';
+import { buildApp, type AppOptions } from '../src/app.js';
+import { loadConfig, type Config } from '../src/config.js';
+import type { Database, Db } from '../src/db/connection.js';
+import { accounts, balances } from '../src/db/schema.js';
+import { createSession } from '../src/auth/sessions.js';
+import { hashPassword } from '../src/auth/secrets.js';
+import { resetDatabase, testDatabase } from './db.js';
+
+export interface TestService {
+  app: FastifyInstance;
+  db: Db;
+  database: Database;
+  config: Config;
+  /** the service's clock; tests move it */
+  clock: { now: Date; advance(ms: number): void };
+  /** every log line the service wrote */
+  logs: string[];
+  post(path: string, body?: unknown, token?: string, headers?: Record<string, string>): Promise<any>;
+  inject(options: InjectOptions): ReturnType<FastifyInstance['inject']>;
+  /** Creates an account (and its balances row) and answers it with a fresh session token. */
+  account(values?: Partial<typeof accounts.$inferInsert> & { password?: string }): Promise<{ id: number; mobile: string; token: string }>;
+}
+
+let mobileSeq = 0;
+export const nextMobile = () => `139${String(10000000 + ++mobileSeq).slice(-8)}`;
+
+/**
+ * Sets up a service for every test of the file: `env` are settings on top of the test defaults,
+ * `options` the app builder's options (the clock and logger are the helper's own).
+ */
+export function useService(env: Record<string, string> = {}, options: Omit<AppOptions, 'now' | 'logger'> = {}): TestService {
+  const svc = {} as TestService;
+  beforeEach(async () => {
+    const database = await testDatabase();
+    await resetDatabase(database);
+    const dataDir = mkdtempSync(join(tmpdir(), 'lt-service-'));
+    const config = loadConfig({ DATA_DIR: dataDir, APP_DIR: join(dataDir, 'no-app'), LOG_LEVEL: 'info', ...env });
+    const clock = {
+      now: new Date('2026-03-01T08:00:00Z'),
+      advance(ms: number) { this.now = new Date(this.now.getTime() + ms); },
+    };
+    const logs: string[] = [];
+    const stream = new Writable({ write(chunk, _enc, done) { logs.push(String(chunk)); done(); } });
+    const app = await buildApp(config, database, {
+      ...options,
+      now: () => clock.now,
+      logger: { level: 'trace', stream },
+    });
+    Object.assign(svc, {
+      app, db: database.db, database, config, clock, logs,
+      inject: (o: InjectOptions) => app.inject(o),
+      async post(path: string, body: unknown = {}, token = '', headers: Record<string, string> = {}) {
+        const res = await app.inject({ method: 'POST', url: path, payload: body as object, headers: { token, ...headers } });
+        if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode} from ${path}: ${res.body}`);
+        return res.json();
+      },
+      async account(values: Partial<typeof accounts.$inferInsert> & { password?: string } = {}) {
+        const { password, ...rest } = values;
+        const [row] = await database.db.insert(accounts).values({
+          mobile: nextMobile(), ...rest, ...(password ? { passwordHash: await hashPassword(password) } : {}),
+        }).returning();
+        await database.db.insert(balances).values({ accountId: row.id }).onConflictDoNothing();
+        return { id: row.id, mobile: row.mobile, token: await createSession(database.db, row.id, config.sessionDays, clock.now) };
+      },
+    });
+  });
+  afterEach(async () => {
+    await svc.app?.close();
+  });
+  return svc;
+}
+
+/** A multipart body with one file part. */
+export function multipart(field: string, filename: string, content: Buffer, type = 'application/octet-stream') {
+  const boundary = `----lt${Math.random().toString(16).slice(2)}`;
+  const head = Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`);
+  const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
+  return { payload: Buffer.concat([head, content, tail]), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}
+
+/** A PNG header of the given size (enough for the service, which does not decode). */
+export function pngBytes(width: number, height: number, extra = 64): Buffer {
+  const b = Buffer.alloc(33 + extra);
+  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).copy(b, 0);
+  b.writeUInt32BE(13, 8);
+  b.write('IHDR', 12, 'latin1');
+  b.writeUInt32BE(width, 16);
+  b.writeUInt32BE(height, 20);
+  b[24] = 8; b[25] = 6;
+  return b;
+}
+
+/** A JPEG with an APP0 segment before its baseline frame header. */
+export function jpegBytes(width: number, height: number, extra = 64): Buffer {
+  const app0 = Buffer.from([0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0x01, 0x00, 0x00, 0x01, 0x00, 0x01, 0x00, 0x00]);
+  const sof = Buffer.alloc(19);
+  sof.set([0xff, 0xc0, 0x00, 0x11, 0x08]);
+  sof.writeUInt16BE(height, 5);
+  sof.writeUInt16BE(width, 7);
+  sof[9] = 3;
+  return Buffer.concat([Buffer.from([0xff, 0xd8]), app0, sof, Buffer.alloc(extra)]);
+}
