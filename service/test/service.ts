@@ -107,3 +107,11 @@ export function jpegBytes(width: number, height: number, extra = 64): Buffer {
   sof[9] = 3;
   return Buffer.concat([Buffer.from([0xff, 0xd8]), app0, sof, Buffer.alloc(extra)]);
 }
+
+/** Uploads a small PNG as the account and answers the stored path. */
+export async function uploadImage(s: TestService, token: string, url = '/api/upfile/upimg'): Promise<string> {
+  const body = multipart('file', 'photo.png', pngBytes(40, 30), 'image/png');
+  const res = await s.inject({ method: 'POST', url, payload: body.payload, headers: { ...body.headers, token } });
+  if (!res.body.startsWith('/uploads/')) throw new Error(`upload refused: ${res.body}`);
+  return res.body;
+}

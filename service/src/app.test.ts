@@ -1,0 +1,84 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { eq } from 'drizzle-orm';
+import { describe, expect, it } from 'vitest';
+import { sessions } from './db/schema.js';
+import { sha256 } from './auth/secrets.js';
+import { useService } from '../test/service.js';
+
+const svc = useService();
+
+describe('session hook', () => {
+  it.each([
+    ['no token', undefined],
+    ['an empty token', ''],
+    ['a token the service never issued', 'a'.repeat(64)],
+    ['a malformed token', "' OR 1=1 --"],
+  ])('answers the session-gone reply for %s', async (_name, token) => {
+    const res = await svc.inject({ method: 'POST', url: '/api/member/minfo', payload: {}, headers: token === undefined ? {} : { token } });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ code: 401, msg: '请登录后操作', data: null });
+  });
+
+  it('ends a session at its expiry', async () => {
+    const user = await svc.account();
+    expect((await svc.post('/api/member/minfo', {}, user.token)).code).toBe(1);
+    const [row] = await svc.db.select().from(sessions).where(eq(sessions.tokenHash, sha256(user.token)));
+    expect(row.expiresAt.getTime() - svc.clock.now.getTime()).toBe(30 * 24 * 3600 * 1000);
+    svc.clock.advance(30 * 24 * 3600 * 1000);
+    expect((await svc.post('/api/member/minfo', {}, user.token)).code).toBe(401);
+  });
+});
+
+describe('reply contract', () => {
+  it('answers broken or unexpected bodies with a refusal at HTTP 200', async () => {
+    const user = await svc.account();
+    const cases = [
+      { payload: '{"type": ', headers: { 'content-type': 'application/json' } },
+      { payload: '[1,2]', headers: { 'content-type': 'application/json' } },
+      { payload: 'type=5', headers: { 'content-type': 'application/x-www-form-urlencoded' } },
+      { payload: JSON.stringify({ type: 'five', img: '/uploads/x.png' }), headers: { 'content-type': 'application/json' } },
+      { payload: JSON.stringify({ type: 5, img: ['a'] }), headers: { 'content-type': 'application/json' } },
+    ];
+    for (const c of cases) {
+      const res = await svc.inject({ method: 'POST', url: '/api/member/shibie', ...c, headers: { ...c.headers, token: user.token } });
+      expect(res.statusCode).toBe(200);
+      expect(res.json()).toMatchObject({ code: 0, data: null });
+      expect(res.json().msg).toMatch(/[\u4e00-\u9fa5]/);
+    }
+  });
+
+  it('accepts an empty body as no fields', async () => {
+    const user = await svc.account();
+    const res = await svc.inject({ method: 'POST', url: '/api/member/minfo', headers: { token: user.token, 'content-type': 'application/json' } });
+    expect(res.json().code).toBe(1);
+  });
+
+  it('answers an unknown endpoint with a refusal and an unexpected fault without its details', async () => {
+    svc.app.post('/api/test/fault', async () => { throw new Error('relation "secret_table" does not exist'); });
+    const user = await svc.account();
+    expect(await svc.post('/api/nothing/here', {}, user.token)).toEqual({ code: 0, msg: '接口不存在', data: null });
+    const fault = await svc.inject({ method: 'POST', url: '/api/test/fault', payload: {}, headers: { token: user.token } });
+    expect(fault.statusCode).toBe(200);
+    expect(fault.json()).toEqual({ code: 0, msg: '服务繁忙，请稍后再试', data: null });
+  });
+});
+
+describe('the built app', () => {
+  it('is served at / from its directory; without the directory nothing is served there', async () => {
+    expect((await svc.inject({ method: 'GET', url: '/' })).statusCode).toBe(404);
+    const dir = join(svc.config.dataDir, 'app');
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Lumtrail</title>');
+    const { buildApp } = await import('./app.js');
+    const app = await buildApp({ ...svc.config, appDir: dir }, svc.database, { logger: false });
+    try {
+      const res = await app.inject({ method: 'GET', url: '/' });
+      expect(res.statusCode).toBe(200);
+      expect(res.body).toContain('<title>Lumtrail</title>');
+      expect((await app.inject({ method: 'GET', url: '/../package.json' })).statusCode).toBe(404);
+    } finally {
+      await app.close();
+    }
+  });
+});
