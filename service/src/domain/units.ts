@@ -14,11 +14,9 @@ export function parseScaled(value: string | number, scale: number): number | nul
   return m[1] === '-' ? -n : n;
 }
 
-function numberText(n: number): string {
-  if (!Number.isFinite(n)) return 'NaN';
-  // Plain decimal notation for the magnitudes money and weights take.
-  return Math.abs(n) < 1e21 ? n.toFixed(20).replace(/\.?0+$/, '') : String(n);
-}
+// A number is read as the shortest decimal text that reads back as it (33.3 → "33.3"), as the
+// user typed it; exponent forms are refused by the parser.
+const numberText = (n: number): string => (Number.isFinite(n) ? String(n) : 'NaN');
 
 /** Formats a whole number of 10^-scale units as decimal text with exactly `scale` decimals. */
 export function formatScaled(units: number, scale: number): string {

@@ -1,0 +1,31 @@
+import { isAbsolute, join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { ConfigError, loadConfig, repoRoot, SETTINGS } from './config.js';
+
+describe('settings', () => {
+  it('takes every default from the settings list, with paths under the repository root', () => {
+    const c = loadConfig({});
+    expect(c).toMatchObject({
+      port: 8080, host: '127.0.0.1', databaseUrl: '', sessionDays: 30, demoPassword: 'lumtrail123', autoApprove: true,
+      smsSender: 'outbox', recognitionUrl: '', uploadMaxBytes: 8 * 1024 * 1024, seedDemo: true, logLevel: 'info',
+    });
+    expect(c.dataDir).toBe(join(repoRoot, 'data'));
+    expect(c.pgliteDir).toBe(join(repoRoot, 'data', 'pg'));
+    expect(c.uploadDir).toBe(join(repoRoot, 'data', 'uploads'));
+    expect(c.appDir).toBe(join(repoRoot, 'app', 'dist'));
+    expect(SETTINGS.map((s) => s.name)).toEqual(expect.arrayContaining(['PORT', 'DATA_DIR', 'DATABASE_URL', 'APP_DIR', 'AUTO_APPROVE']));
+  });
+
+  it('reads the environment, treating an empty entry as unset', () => {
+    const c = loadConfig({ PORT: '9000', DATA_DIR: '/srv/lt', AUTO_APPROVE: 'off', SEED_DEMO: '0', SESSION_DAYS: '7', HOST: '' });
+    expect(c).toMatchObject({ port: 9000, dataDir: '/srv/lt', pgliteDir: '/srv/lt/pg', autoApprove: false, seedDemo: false, sessionDays: 7, host: '127.0.0.1' });
+    expect(isAbsolute(loadConfig({ APP_DIR: 'elsewhere' }).appDir)).toBe(true);
+  });
+
+  it.each([
+    { PORT: 'http' }, { AUTO_APPROVE: 'maybe' }, { SESSION_DAYS: '0' }, { UPLOAD_MAX_BYTES: '1.5' },
+    { LOG_LEVEL: 'loud' }, { RECOGNITION_URL: 'file:///etc/passwd' },
+  ])('refuses %o', (env) => {
+    expect(() => loadConfig(env)).toThrow(ConfigError);
+  });
+});

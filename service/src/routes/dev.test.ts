@@ -1,0 +1,16 @@
+import { describe, expect, it } from 'vitest';
+import { useService } from '../../test/service.js';
+
+describe('development SMS outbox', () => {
+  const svc = useService();
+
+  it('answers the latest messages to loopback callers only', async () => {
+    await svc.post('/api/sms/send', { mobile: '13900000001', event: 'mobilelogin' });
+    const local = await svc.post('/dev/sms-outbox', {});
+    expect(local.code).toBe(1);
+    expect(local.data.list).toEqual([{ mobile: '13900000001', text: expect.stringMatching(/^【Lumtrail】验证码 \d{4}，5分钟内有效。$/), time: expect.any(String) }]);
+    const remote = await svc.inject({ method: 'POST', url: '/dev/sms-outbox', payload: {}, remoteAddress: '203.0.113.9' });
+    expect(remote.statusCode).toBe(404);
+    expect(remote.body).not.toContain('验证码');
+  });
+});
