@@ -72,7 +72,7 @@ describe('qualification forms', () => {
     ['a text that is far too long', { addr: 'x'.repeat(1000) }, '身份证地址过长'],
   ])('refuses a driver form with %s', async (_name, extra, msg) => {
     const user = await svc.account();
-    const fields = extra === 'foreign' ? { jsimage: await uploadImage(svc, (await svc.account()).token) } : extra;
+    const fields = extra === 'foreign' ? { jsimage: await uploadImage(svc, (await svc.account()).token) } : (extra as Record<string, unknown>);
     expect(await svc.post('/api/sijis/saveinfo', driverForm(fields), user.token)).toEqual({ code: 0, msg, data: null });
     expect(await svc.db.select().from(drivers)).toHaveLength(0);
     expect(await state(svc, user.id)).toEqual({ rid: 1, status: 0, isshen: 0 });
