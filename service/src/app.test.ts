@@ -55,12 +55,17 @@ describe('reply contract', () => {
   });
 
   it('answers an unknown endpoint with a refusal and an unexpected fault without its details', async () => {
-    svc.app.post('/api/test/fault', async () => { throw new Error('relation "secret_table" does not exist'); });
+    svc.app.post('/api/test/fault', async () => {
+      throw new Error('Failed query: insert into "sms_outbox" ("mobile", "text") values ($1, $2)\nparams: 13900000000,验证码 4711', { cause: new Error('relation "secret_table" does not exist') });
+    });
     const user = await svc.account();
     expect(await svc.post('/api/nothing/here', {}, user.token)).toEqual({ code: 0, msg: '接口不存在', data: null });
     const fault = await svc.inject({ method: 'POST', url: '/api/test/fault', payload: {}, headers: { token: user.token } });
     expect(fault.statusCode).toBe(200);
     expect(fault.json()).toEqual({ code: 0, msg: '服务繁忙，请稍后再试', data: null });
+    const log = svc.logs.join('');
+    expect(log).toContain('secret_table');
+    expect(log).not.toContain('4711');
   });
 });
 

@@ -65,6 +65,22 @@ export function me(req: FastifyRequest): Account {
 
 export const SERVICE_BUSY_MSG = '服务繁忙，请稍后再试';
 
+/**
+ * What the log keeps of an unexpected fault. A failed query's message carries its parameters on
+ * a second line (an outbox row holds a code, a session row a token hash): only the first line,
+ * the SQL, is kept, with the database's own error.
+ */
+export function faultSummary(err: Error) {
+  const cause = err.cause instanceof Error ? err.cause : null;
+  return {
+    type: err.name,
+    message: err.message.split('\n')[0].slice(0, 500),
+    code: (err as { code?: string }).code ?? (cause as { code?: string } | null)?.code,
+    cause: cause ? cause.message.split('\n')[0].slice(0, 300) : undefined,
+    stack: err.stack?.split('\n').slice(1, 6).join('\n'),
+  };
+}
+
 export async function buildApp(config: Config, database: Database, options: AppOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger ?? {
@@ -117,7 +133,7 @@ export async function buildApp(config: Config, database: Database, options: AppO
     if (err instanceof Refusal) return reply.code(200).send(refuse(err.message));
     if (!(err instanceof Error)) return reply.code(200).send(refuse(SERVICE_BUSY_MSG));
     const status = (err as { statusCode?: number }).statusCode ?? 500;
-    if (status >= 500) req.log.error({ err }, 'request failed');
+    if (status >= 500) req.log.error({ err: faultSummary(err) }, 'request failed');
     if (!isApi) return reply.code(status).send(status >= 500 ? { error: 'Internal Server Error' } : { error: err.message });
     return reply.code(200).send(refuse(status >= 500 ? SERVICE_BUSY_MSG : BAD_REQUEST_MSG));
   });

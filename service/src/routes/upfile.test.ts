@@ -4,8 +4,6 @@ import { describe, expect, it } from 'vitest';
 import { uploads } from '../db/schema.js';
 import { jpegBytes, multipart, pngBytes, useService, type TestService } from '../../test/service.js';
 
-const svc = useService({ UPLOAD_MAX_BYTES: '4096', UPLOAD_MAX_PIXELS: '1000000' });
-
 async function upload(s: TestService, content: Buffer, opts: { token?: string; url?: string; field?: string; filename?: string } = {}) {
   const body = multipart(opts.field ?? 'file', opts.filename ?? 'a.png', content, 'image/png');
   return s.inject({
@@ -15,6 +13,8 @@ async function upload(s: TestService, content: Buffer, opts: { token?: string; u
 }
 
 describe('uploads', () => {
+  const svc = useService({ UPLOAD_MAX_BYTES: '4096', UPLOAD_MAX_PIXELS: '1000000' });
+
   it.each([
     ['/api/upfile/upimg', pngBytes(800, 600), 'png', 800, 600],
     ['/api/upfile/upavatar', jpegBytes(640, 480), 'jpg', 640, 480],
@@ -83,5 +83,16 @@ describe('uploads', () => {
       expect(res.statusCode).toBe(404);
     }
     expect(existsSync(join(svc.config.uploadDir, path.slice(9)))).toBe(true);
+  });
+});
+
+describe('uploads with the default limits', () => {
+  const svc = useService();
+
+  it('accept a photo of several megabytes, beyond the limit of JSON bodies', async () => {
+    const user = await svc.account();
+    const body = multipart('file', 'big.png', pngBytes(4000, 3000, 3 * 1024 * 1024), 'image/png');
+    const res = await svc.inject({ method: 'POST', url: '/api/upfile/upimg', payload: body.payload, headers: { ...body.headers, token: user.token } });
+    expect(res.body).toMatch(/^\/uploads\/[0-9a-f]{32}\.png$/);
   });
 });
