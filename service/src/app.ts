@@ -77,7 +77,7 @@ export function faultSummary(err: Error) {
     message: err.message.split('\n')[0].slice(0, 500),
     code: (err as { code?: string }).code ?? (cause as { code?: string } | null)?.code,
     cause: cause ? cause.message.split('\n')[0].slice(0, 300) : undefined,
-    stack: err.stack?.split('\n').slice(1, 6).join('\n'),
+    stack: err.stack?.split('\n').filter((l) => l.trimStart().startsWith('at ')).slice(0, 5).join('\n'),
   };
 }
 
@@ -133,7 +133,7 @@ export async function buildApp(config: Config, database: Database, options: AppO
     if (err instanceof Refusal) return reply.code(200).send(refuse(err.message));
     if (!(err instanceof Error)) return reply.code(200).send(refuse(SERVICE_BUSY_MSG));
     const status = (err as { statusCode?: number }).statusCode ?? 500;
-    if (status >= 500) req.log.error({ err: faultSummary(err) }, 'request failed');
+    if (status >= 500) req.log.error({ fault: faultSummary(err) }, 'request failed');
     if (!isApi) return reply.code(status).send(status >= 500 ? { error: 'Internal Server Error' } : { error: err.message });
     return reply.code(200).send(refuse(status >= 500 ? SERVICE_BUSY_MSG : BAD_REQUEST_MSG));
   });
