@@ -9,6 +9,9 @@ describe('development SMS outbox', () => {
     const local = await svc.post('/dev/sms-outbox', {});
     expect(local.code).toBe(1);
     expect(local.data.list).toEqual([{ mobile: '13900000001', text: expect.stringMatching(/^【Lumtrail】验证码 \d{4}，5分钟内有效。$/), time: expect.any(String) }]);
+    await svc.post('/api/sms/send', { mobile: '13900000002', event: 'mobilelogin' });
+    const filtered = await svc.post('/dev/sms-outbox', { mobile: '13900000001' });
+    expect(filtered.data.list.map((m: { mobile: string }) => m.mobile)).toEqual(['13900000001']);
     const remote = await svc.inject({ method: 'POST', url: '/dev/sms-outbox', payload: {}, remoteAddress: '203.0.113.9' });
     expect(remote.statusCode).toBe(404);
     expect(remote.body).not.toContain('验证码');
