@@ -1,5 +1,5 @@
 // A service under test: a fresh database, a movable clock, captured log lines, temporary data dir.
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
@@ -73,6 +73,7 @@ export function useService(env: Record<string, string> = {}, options: Omit<AppOp
   });
   afterEach(async () => {
     await svc.app?.close();
+    if (svc.config) rmSync(svc.config.dataDir, { recursive: true, force: true });
   });
   return svc;
 }

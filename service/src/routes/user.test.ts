@@ -88,6 +88,16 @@ describe('SMS sign-in', () => {
     expect(await svc.db.select().from(smsOutbox).where(eq(smsOutbox.mobile, mobile))).toHaveLength(2);
   });
 
+  it('lets only one of simultaneous requests send a code, and only one use it', async () => {
+    const mobile = nextMobile();
+    const sends = await Promise.all([1, 2, 3].map(() => sendCode(svc, mobile)));
+    expect(sends.map((r) => r.code).sort()).toEqual([0, 0, 1]);
+    const code = await lastCode(svc, mobile);
+    const logins = await Promise.all([1, 2, 3].map(() => svc.post('/api/user/mobilelogin', { mobile, captcha: code })));
+    expect(logins.map((r) => r.code).sort()).toEqual([0, 0, 1]);
+    expect(await svc.db.select().from(accounts)).toHaveLength(1);
+  });
+
   it.each([
     ['a short number', { mobile: '1380000000', event: 'mobilelogin' }, '请输入正确的手机号'],
     ['an unknown event', { mobile: '13800000000', event: 'register' }, '短信类型错误'],
