@@ -3,6 +3,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import pluginVue from 'eslint-plugin-vue';
 import globals from 'globals';
+import stylistic from '@stylistic/eslint-plugin';
 
 export default tseslint.config(
   {
@@ -15,6 +16,8 @@ export default tseslint.config(
     files: ['**/*.vue'],
     languageOptions: { parserOptions: { parser: tseslint.parser } },
   },
+  // Formatting: two-space indents, single quotes, semicolons, trailing commas on multi-line lists.
+  stylistic.configs.customize({ indent: 2, quotes: 'single', semi: true, commaDangle: 'always-multiline', braceStyle: '1tbs', arrowParens: true }),
   {
     languageOptions: {
       ecmaVersion: 2022,
@@ -34,7 +37,11 @@ export default tseslint.config(
       'vue/v-on-event-hyphenation': 'off',
       // DOMPurify output only; see components/rich-text.
       'vue/no-v-html': 'error',
-      camelcase: 'off',
+      'camelcase': 'off',
+      // controllers list their state fields one per line without blank lines between them
+      '@stylistic/lines-between-class-members': 'off',
+      '@stylistic/list-style': 'off',
+      '@stylistic/max-statements-per-line': ['error', { max: 3 }],
     },
   },
 );

@@ -13,7 +13,7 @@ describe('session hook', () => {
     ['no token', undefined],
     ['an empty token', ''],
     ['a token the service never issued', 'a'.repeat(64)],
-    ['a malformed token', "' OR 1=1 --"],
+    ['a malformed token', '\' OR 1=1 --'],
   ])('answers the session-gone reply for %s', async (_name, token) => {
     const res = await svc.inject({ method: 'POST', url: '/api/member/minfo', payload: {}, headers: token === undefined ? {} : { token } });
     expect(res.statusCode).toBe(200);
@@ -50,7 +50,7 @@ describe('reply contract', () => {
 
   it('accepts an empty body as no fields', async () => {
     const user = await svc.account();
-    const res = await svc.inject({ method: 'POST', url: '/api/member/minfo', headers: { token: user.token, 'content-type': 'application/json' } });
+    const res = await svc.inject({ method: 'POST', url: '/api/member/minfo', headers: { 'token': user.token, 'content-type': 'application/json' } });
     expect(res.json().code).toBe(1);
   });
 

@@ -161,7 +161,7 @@ export async function buildApp(config: Config, database: Database, options: AppO
     dotfiles: 'deny',
     setHeaders: (res) => {
       res.header('X-Content-Type-Options', 'nosniff');
-      res.header('Content-Security-Policy', "default-src 'none'");
+      res.header('Content-Security-Policy', 'default-src \'none\'');
     },
   });
 

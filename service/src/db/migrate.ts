@@ -11,7 +11,7 @@ export function migrationFiles(): string[] {
   return readdirSync(migrationsDir).filter((f) => /^\d{4}_[\w-]+\.sql$/.test(f)).sort();
 }
 
-const quote = (s: string) => `'${s.replace(/'/g, "''")}'`;
+const quote = (s: string) => `'${s.replace(/'/g, '\'\'')}'`;
 
 /**
  * Applies the migrations not yet recorded, each file in its own transaction. A lock held for the

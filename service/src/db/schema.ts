@@ -378,4 +378,3 @@ export const resettableTables = [
   'suborders', 'shipments', 'vehicles', 'staff', 'stations', 'shippers', 'drivers', 'sms_outbox',
   'sms_codes', 'sessions', 'accounts', 'help_articles', 'platform_config',
 ] as const;
-

@@ -37,7 +37,7 @@ describe('browser http', () => {
     expect(url).toBe('https://s.test/api/a');
     expect(init.method).toBe('POST');
     expect(init.body).toBe('{"page":1}');
-    expect(init.headers).toEqual({ token: 't', 'Content-Type': 'application/json' });
+    expect(init.headers).toEqual({ 'token': 't', 'Content-Type': 'application/json' });
   });
 
   it.each([

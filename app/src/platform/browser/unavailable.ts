@@ -23,4 +23,3 @@ export function createQr(ui: Ui): QrEncoder {
     },
   };
 }
-
