@@ -20,6 +20,16 @@ describe('session hook', () => {
     expect(res.json()).toEqual({ code: 401, msg: '请登录后操作', data: null });
   });
 
+  it.each([
+    ['a body that is not JSON', '{"type": ', 'application/json'],
+    ['a body of another type', 'type=5', 'application/x-www-form-urlencoded'],
+    ['a body beyond the size limit', JSON.stringify({ img: 'x'.repeat(2 * 1024 * 1024) }), 'application/json'],
+  ])('answers the session-gone reply without a token even for %s', async (_name, payload, type) => {
+    const res = await svc.inject({ method: 'POST', url: '/api/member/shibie', payload, headers: { 'content-type': type } });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ code: 401, msg: '请登录后操作', data: null });
+  });
+
   it('ends a session at its expiry', async () => {
     const user = await svc.account();
     expect((await svc.post('/api/member/minfo', {}, user.token)).code).toBe(1);

@@ -118,7 +118,8 @@ export async function buildApp(config: Config, database: Database, options: AppO
     limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 20, parts: 30, fieldSize: 64 * 1024 },
   });
 
-  app.addHook('preHandler', async (req, reply) => {
+  // Before the body is read: a call without a valid session is answered as such whatever it sends.
+  app.addHook('onRequest', async (req, reply) => {
     if (!req.url.startsWith('/api/') || req.routeOptions.config?.public) return;
     const header = req.headers.token;
     const token = typeof header === 'string' ? header.trim() : '';

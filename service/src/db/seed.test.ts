@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { accounts, balances, drivers, goods, helpArticles, shippers, staff } from './schema.js';
+import { accounts, balances, drivers, goods, helpArticles, ledger, shippers, staff } from './schema.js';
 import { DEMO, seedDemo } from './seed.js';
 import { decide, reviewList } from '../domain/review.js';
 import { useService } from '../../test/service.js';
@@ -16,7 +16,17 @@ describe('demo seed', () => {
     expect(await svc.db.select().from(drivers)).toHaveLength(1);
     expect(await svc.db.select().from(shippers)).toHaveLength(1);
     expect(await svc.db.select().from(staff)).toHaveLength(1);
-    expect((await svc.db.select().from(balances)).some((b) => b.cash > 0)).toBe(true);
+    const held = await svc.db.select().from(balances);
+    expect(held.some((b) => b.cash > 0) && held.some((b) => b.fuel > 0 && b.gas > 0)).toBe(true);
+    // Every balance is the sum of its ledger rows, and the last row's balance after it.
+    const movements = await svc.db.select().from(ledger).orderBy(ledger.id);
+    for (const b of held) {
+      for (const kind of ['cash', 'fuel', 'gas'] as const) {
+        const own = movements.filter((r) => r.accountId === b.accountId && r.kind === kind);
+        expect(own.reduce((sum, r) => sum + (r.type === 1 ? r.amount : -r.amount), 0)).toBe(b[kind]);
+        expect(own.at(-1)?.after ?? 0).toBe(b[kind]);
+      }
+    }
     expect((await svc.db.select().from(helpArticles)).length).toBeGreaterThan(0);
     expect((await svc.db.select().from(goods)).length).toBeGreaterThan(0);
 
@@ -33,9 +43,11 @@ describe('demo seed', () => {
 
 describe('review', () => {
   it('lists accounts waiting for review and approves or rejects them by mobile number', async () => {
+    const unsent = await svc.account({ rid: 1, status: 0, isshen: 0 });
     const waiting = await svc.account({ rid: 2, status: 0, isshen: 1 });
     await svc.account({ rid: 1, status: 1 });
-    expect((await reviewList(svc.db)).map((r) => r.mobile)).toEqual([waiting.mobile]);
+    // Those waiting come first, though the account without documents is older.
+    expect((await reviewList(svc.db)).map((r) => r.mobile)).toEqual([waiting.mobile, unsent.mobile]);
 
     expect(await decide(svc.db, waiting.mobile, true)).toMatchObject({ status: 1, isshen: 0 });
     expect((await svc.post('/api/member/gettypes', {}, waiting.token)).data).toMatchObject({ rid: 2, status: 1, isshen: 0 });

@@ -1,5 +1,5 @@
 // The reviewer's decisions on accounts: approve, reject, and the list of accounts to look at.
-import { asc, eq, or } from 'drizzle-orm';
+import { asc, desc, eq, or } from 'drizzle-orm';
 import type { Db } from '../db/connection.js';
 import { accounts } from '../db/schema.js';
 
@@ -19,7 +19,7 @@ export async function reviewList(db: Db): Promise<ReviewRow[]> {
     isshen: accounts.isshen, createdAt: accounts.createdAt,
   }).from(accounts)
     .where(or(eq(accounts.isshen, 1), eq(accounts.status, 0)))
-    .orderBy(asc(accounts.isshen), asc(accounts.id));
+    .orderBy(desc(accounts.isshen), asc(accounts.id));
 }
 
 /** Approves (status 1) or rejects (status 0, so the form can be sent again) an account. */
