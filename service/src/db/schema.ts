@@ -150,6 +150,13 @@ export const vehicles = pgTable('vehicles', {
   id_card_no: txt('id_card_no'),
   carrier_mobile: txt('carrier_mobile'),
   carrier_name: txt('carrier_name'),
+  /** sent by the form on every save: class "Q11", weight type "1" or "0", carrier type "1", fuel type "2" */
+  vehicle_class_code: txt('vehicle_class_code'),
+  vehicle_weight_type: txt('vehicle_weight_type'),
+  carrier_type: txt('carrier_type'),
+  fuel_type: txt('fuel_type'),
+  /** vehicle category text shown in the vehicle list */
+  chelei: txt('chelei'),
   status: smallint('status').notNull().default(1),
   deleted: boolean('deleted').notNull().default(false),
   createdAt: created(),
@@ -199,6 +206,11 @@ export const suborders = pgTable('suborders', {
   status: smallint('status').notNull().default(1),
   /** weight reserved from the shipment at acceptance, kg */
   reserved: kg('reserved'),
+  /** the terms at acceptance: freight and loss price per ton (fen), fee rate (percent), fuel-fee kind */
+  danjia: fen('danjia'),
+  shdanjia: fen('shdanjia'),
+  rate: numeric('rate', { precision: 6, scale: 2 }).notNull().default('0'),
+  fueltype: smallint('fueltype').notNull().default(0),
   zhuangshu: kg('zhuangshu'),
   xieshu: kg('xieshu'),
   zcimages: txt('zcimages'),

@@ -4,7 +4,7 @@ import { hashPassword } from '../auth/secrets.js';
 import type { Db } from './connection.js';
 import { seedRegions } from './regions.js';
 import {
-  accounts, balances, drivers, goods, helpArticles, platformConfig, shippers, staff, stations, vehicles,
+  accounts, balances, drivers, goods, helpArticles, ledger, platformConfig, shippers, staff, stations, vehicles,
 } from './schema.js';
 
 export const DEMO = {
@@ -39,7 +39,8 @@ export async function seedDemo(db: Db, password: string): Promise<boolean> {
       yinhangka: '6216600000000000001',
     });
     await tx.insert(vehicles).values({
-      accountId: driver.id, name: '重型半挂牵引车', vehicle_number: '京A12345', guahao: '京B1234挂',
+      accountId: driver.id, name: '重型半挂牵引车', chelei: '重型半挂牵引车', vehicle_class_code: 'Q11',
+      vehicle_weight_type: '1', carrier_type: '1', fuel_type: '2', vehicle_number: '京A12345', guahao: '京B1234挂',
       vehicle_laden_weight: 49000, vehicle_tonnage: 32000, use_character: '货运', issue_time: '2021-03-01',
       driving_time: '2021-03-01', veh_id_no: 'LZZ1CLVB0MW000001', sign_org: '北京市公安局公安交通管理局',
       road_trans_cert_number: '110101000001', carrier_name: '张师傅', carrier_mobile: DEMO.driver,
@@ -57,6 +58,12 @@ export async function seedDemo(db: Db, password: string): Promise<boolean> {
       // The shipper starts with cash so that sub-orders can be settled in the demo.
       { accountId: shipper.id, cash: 100_000_00 },
       { accountId: clerk.id },
+    ]);
+    // The starting credit is a movement like any other: the wallets show where it came from.
+    await tx.insert(ledger).values([
+      { accountId: driver.id, kind: 'fuel', event: 6, type: 1, amount: 50000, after: 50000, ref: 'demo:driver:fuel' },
+      { accountId: driver.id, kind: 'gas', event: 7, type: 1, amount: 20000, after: 20000, ref: 'demo:driver:gas' },
+      { accountId: shipper.id, kind: 'cash', event: 2, type: 1, amount: 100_000_00, after: 100_000_00, ref: 'demo:shipper:cash' },
     ]);
 
     await tx.update(platformConfig).set({
