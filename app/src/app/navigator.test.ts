@@ -34,6 +34,7 @@ describe('navigator', () => {
     go('replace', '/pages/siji/odlist?sta=2');
     expect(urls()).toEqual(['/pages/index/index', '/pages/siji/index', '/pages/siji/odlist?sta=2']);
     expect(nav.currentRoute()).toBe('/pages/siji/odlist');
+    expect(nav.currentUrl()).toBe('/pages/siji/odlist?sta=2');
     nav.back();
     expect(urls()).toEqual(['/pages/index/index', '/pages/siji/index']);
     go('relaunch', '/pages/my/index');

@@ -106,6 +106,10 @@ export class StackNavigator implements Navigator {
     return this.top()?.route ?? '';
   }
 
+  currentUrl(): string {
+    return this.top()?.url ?? '';
+  }
+
   /** changes the title of one open screen */
   setTitle(key: number, title: string): void {
     const entry = this.list.find((e) => e.key === key);

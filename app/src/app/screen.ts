@@ -19,6 +19,8 @@ export interface Navigator {
   back(): void;
   /** the route (path without query) of the screen now on top, e.g. "/pages/siji/index" */
   currentRoute(): string;
+  /** the url the screen now on top was opened with: its route and its query */
+  currentUrl(): string;
 }
 
 /** What one screen's controller is given: everything it may reach. */

@@ -147,6 +147,17 @@ describe('success and error', () => {
       { mode: 'push', url: ROUTE },
     ]);
   });
+
+  it('reopens a screen with the query it was opened with, so a detail screen keeps its id', () => {
+    const t = createTestContext({ route: '/pages/siji/odview', query: { id: '7' } });
+    t.ctx.basecom.error('网络错误');
+    t.ctx.basecom.success('ok');
+    t.clock.advance(2000);
+    expect(t.nav.calls).toEqual([
+      { mode: 'push', url: '/pages/siji/odview?id=7' },
+      { mode: 'replace', url: '/pages/siji/odview?id=7' },
+    ]);
+  });
 });
 
 describe('operations no screen calls', () => {

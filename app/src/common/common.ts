@@ -43,7 +43,9 @@ export function createBasecom(platform: Platform, nav: Navigator, _baseurl: Base
   const session = createSession(platform.storage);
 
   function later(text: string, icon: 'none' | 'success', go: (url: string) => void, target?: string) {
-    const url = target || nav.currentRoute();
+    // without a target the screen opens again as it was opened, its query included: a detail screen
+    // reopened without its `id` would have nothing to show
+    const url = target || nav.currentUrl();
     ui.toast({ title: text, icon, duration: MESSAGE_DELAY_MS, mask: false });
     timers.setTimeout(() => go(url), MESSAGE_DELAY_MS);
   }

@@ -103,15 +103,33 @@ describe('document slot', () => {
     expect(debug).toHaveBeenCalledTimes(1);
   });
 
-  it('takes whatever text the upload answers as the path, without recognition when the slot has no type', async () => {
+  it('keeps the path the upload answers, without recognition when the slot has no type', async () => {
     const { ctx, platform } = setup();
     platform.picker.queue(fakeFile());
-    platform.http.onUpload('/api/upfile/upimg', '<html>502</html>');
-    let slot = '';
+    platform.http.onUpload('/api/upfile/upimg', '/uploads/c.png');
+    let slot = 'old';
     await documentSlot(ctx, { size: ['compressed'], store: (p) => (slot = p) });
     await settle();
-    expect(slot).toBe('<html>502</html>');
+    expect(slot).toBe('/uploads/c.png');
     expect(platform.http.requests).toHaveLength(0);
+  });
+
+  it.each([
+    ['an error page', '<html>502</html>', undefined, undefined],
+    ['a refusal', '{"code":0,"msg":"图片过大","data":null}', '图片过大', undefined],
+    ['the session-gone reply', '{"code":401,"msg":"请登录后操作","data":null}', undefined, '/pages/login/login'],
+  ])('treats %s as a failed upload: the slot keeps its picture', async (_what, body, toast, navigated) => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const { ctx, platform, nav } = setup();
+    platform.picker.queue(fakeFile());
+    platform.http.onUpload('/api/upfile/upimg', body);
+    const store = vi.fn();
+    await documentSlot(ctx, { size: ['compressed'], type: 5, store, fill: vi.fn() });
+    await settle();
+    expect(store).not.toHaveBeenCalled();
+    expect(platform.http.requests).toHaveLength(0);
+    expect(platform.ui.lastToast()?.title).toBe(toast);
+    expect(nav.last()?.url).toBe(navigated);
   });
 });
 

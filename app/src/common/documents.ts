@@ -8,7 +8,7 @@
  */
 import type { ScreenContext } from '../app/screen';
 import type { LocalFile, PermissionId, PickSize } from '../platform/types';
-import { SESSION_KEYS } from './types';
+import { SESSION_KEYS, type ServiceReply } from './types';
 
 export const PERMISSION_DELAY_MS = 500;
 const UPLOAD_TIMEOUT_MS = 60000;
@@ -39,11 +39,33 @@ function pickOne(sc: ScreenContext, sizeType: PickSize[]): Promise<LocalFile | n
  * uploads only from a signed-in account.
  */
 export async function uploadFile(sc: ScreenContext, endpoint: 'upimg' | 'upavatar', file: LocalFile): Promise<string | null> {
-  const path = await sc.platform.http
+  const body = await sc.platform.http
     .upload(sc.baseurl[endpoint], file, UPLOAD_FIELD, { token: sessionToken(sc) }, UPLOAD_TIMEOUT_MS)
     .catch(() => null);
-  if (path === null) console.debug('upload failed at common/documents');
-  return path;
+  if (body === null) {
+    console.debug('upload failed at common/documents');
+    return null;
+  }
+  // A stored file answers with its server-relative path. Anything else (an error page, a refusal) is
+  // a failed upload: kept as a path it would show no image and go into the record as a document.
+  if (!body.startsWith('/')) {
+    console.debug('upload refused at common/documents');
+    const refusal = asReply(body);
+    if (refusal) sc.basecom.reerrors(refusal);
+    return null;
+  }
+  return body;
+}
+
+/** A refusal the service sent in its JSON reply shape (its reason, or the session-gone reply). */
+function asReply(text: string): ServiceReply | null {
+  try {
+    const value: unknown = JSON.parse(text);
+    if (value && typeof value === 'object' && 'msg' in value) return value as ServiceReply;
+  } catch {
+    // not JSON: an error page
+  }
+  return null;
 }
 
 // ---- recognition -------------------------------------------------------------------------------

@@ -46,7 +46,11 @@ export class RecordingNavigator implements Navigator {
   }
 
   currentRoute(): string {
-    return parseUrl(this.stack[this.stack.length - 1] ?? '').route;
+    return parseUrl(this.currentUrl()).route;
+  }
+
+  currentUrl(): string {
+    return this.stack[this.stack.length - 1] ?? '';
   }
 
   /** the last navigation, or undefined */
