@@ -6,7 +6,11 @@ import { f, ok, parse, z } from '../contract.js';
 import { smsOutbox } from '../db/schema.js';
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
-export const isLoopback = (req: FastifyRequest) => LOOPBACK.has(req.socket.remoteAddress ?? '');
+// A reverse proxy on the same machine connects from loopback too, on behalf of anyone: a request
+// it forwards (it says so in one of these headers) is not a local caller.
+const FORWARDED = ['forwarded', 'x-forwarded-for', 'x-forwarded-host', 'x-real-ip', 'via'];
+export const isLoopback = (req: FastifyRequest) =>
+  LOOPBACK.has(req.socket.remoteAddress ?? '') && FORWARDED.every((h) => req.headers[h] === undefined);
 
 const outboxInput = z.object({
   limit: f.optInt('条数错误', { min: 1, max: 200 }),
