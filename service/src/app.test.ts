@@ -30,6 +30,12 @@ describe('session hook', () => {
     expect(res.json()).toEqual({ code: 401, msg: '请登录后操作', data: null });
   });
 
+  it.each(['/%61pi/member/minfo', '/api/member/minf%6F', '/api/member/minfo/'])('answers the session-gone reply at %s, an encoded address of an endpoint', async (url) => {
+    const res = await svc.inject({ method: 'POST', url, payload: {} });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ code: 401, msg: '请登录后操作', data: null });
+  });
+
   it('ends a session at its expiry', async () => {
     const user = await svc.account();
     expect((await svc.post('/api/member/minfo', {}, user.token)).code).toBe(1);
@@ -73,6 +79,8 @@ describe('reply contract', () => {
     const fault = await svc.inject({ method: 'POST', url: '/api/test/fault', payload: {}, headers: { token: user.token } });
     expect(fault.statusCode).toBe(200);
     expect(fault.json()).toEqual({ code: 0, msg: '服务繁忙，请稍后再试', data: null });
+    const encoded = await svc.inject({ method: 'POST', url: '/%61pi/test/fault', payload: {}, headers: { token: user.token } });
+    expect([encoded.statusCode, encoded.json()]).toEqual([200, { code: 0, msg: '服务繁忙，请稍后再试', data: null }]);
     const log = svc.logs.join('');
     expect(log).toContain('secret_table');
     expect(log).not.toContain('4711');

@@ -66,6 +66,20 @@ export function me(req: FastifyRequest): Account {
 export const SERVICE_BUSY_MSG = '服务繁忙，请稍后再试';
 
 /**
+ * The path a request reached: its route's pattern, or, without a route, its decoded address. The
+ * router decodes "%61pi" to "api", so the raw address alone would let such a request pass as no endpoint.
+ */
+function routedPath(req: FastifyRequest): string {
+  if (req.routeOptions.url) return req.routeOptions.url;
+  const path = req.url.split('?')[0];
+  try {
+    return decodeURIComponent(path);
+  } catch {
+    return path;
+  }
+}
+
+/**
  * What the log keeps of an unexpected fault. A failed query's message carries its parameters on
  * a second line (an outbox row holds a code, a session row a token hash): only the first line,
  * the SQL, is kept, with the database's own error.
@@ -120,7 +134,7 @@ export async function buildApp(config: Config, database: Database, options: AppO
 
   // Before the body is read: a call without a valid session is answered as such whatever it sends.
   app.addHook('onRequest', async (req, reply) => {
-    if (!req.url.startsWith('/api/') || req.routeOptions.config?.public) return;
+    if (!routedPath(req).startsWith('/api/') || req.routeOptions.config?.public) return;
     const header = req.headers.token;
     const token = typeof header === 'string' ? header.trim() : '';
     const session = token ? await findSession(ctx.db, token, ctx.now()) : null;
@@ -130,7 +144,7 @@ export async function buildApp(config: Config, database: Database, options: AppO
   });
 
   app.setErrorHandler((err, req, reply) => {
-    const isApi = req.url.startsWith('/api/') || req.url.startsWith('/dev/');
+    const isApi = /^\/(api|dev)\//.test(routedPath(req));
     if (err instanceof Refusal) return reply.code(200).send(refuse(err.message));
     if (!(err instanceof Error)) return reply.code(200).send(refuse(SERVICE_BUSY_MSG));
     const status = (err as { statusCode?: number }).statusCode ?? 500;
@@ -140,7 +154,7 @@ export async function buildApp(config: Config, database: Database, options: AppO
   });
 
   app.setNotFoundHandler((req, reply) => {
-    if (req.url.startsWith('/api/')) return reply.code(200).send(refuse('接口不存在'));
+    if (routedPath(req).startsWith('/api/')) return reply.code(200).send(refuse('接口不存在'));
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
   });
 
