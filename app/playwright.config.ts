@@ -1,9 +1,13 @@
 import { defineConfig, devices } from '@playwright/test';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 // Browser tests: Debian's chromium at a phone viewport against a reference service started on a
 // fresh data directory (see e2e/serve.mjs), serving the built app on the same origin.
 const port = Number(process.env.E2E_PORT ?? 18080);
 const chromium = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+// the service's log, read by the test that looks for secrets in it (the workers inherit this)
+process.env.E2E_LOG_FILE ??= join(tmpdir(), `lumtrail-e2e-${process.pid}.log`);
 
 export default defineConfig({
   testDir: 'e2e',
@@ -32,7 +36,7 @@ export default defineConfig({
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 120_000,
-    env: { E2E_PORT: String(port) },
+    env: { E2E_PORT: String(port), E2E_LOG_FILE: process.env.E2E_LOG_FILE },
     stdout: 'ignore',
     stderr: 'pipe',
   },

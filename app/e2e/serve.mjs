@@ -1,7 +1,7 @@
 // Starts the reference service for the browser tests on a fresh data directory with demo data,
 // serving the built app. Removed again when the service stops.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { createWriteStream, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -10,7 +10,7 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const dataDir = mkdtempSync(join(tmpdir(), 'lumtrail-e2e-'));
 const service = spawn(join(root, 'node_modules', '.bin', 'tsx'), [join(root, 'service', 'src', 'server.ts')], {
   cwd: root,
-  stdio: 'inherit',
+  stdio: ['ignore', 'pipe', 'pipe'],
   env: {
     ...process.env,
     PORT: process.env.E2E_PORT ?? '18080',
@@ -23,6 +23,17 @@ const service = spawn(join(root, 'node_modules', '.bin', 'tsx'), [join(root, 'se
     SMS_SENDER: 'outbox',
   },
 });
-const cleanup = () => rmSync(dataDir, { recursive: true, force: true });
+// the log goes to a file the tests read (and to our own output)
+const log = process.env.E2E_LOG_FILE ? createWriteStream(process.env.E2E_LOG_FILE) : null;
+for (const [stream, out] of [[service.stdout, process.stdout], [service.stderr, process.stderr]]) {
+  stream.on('data', (chunk) => {
+    log?.write(chunk);
+    out.write(chunk);
+  });
+}
+const cleanup = () => {
+  rmSync(dataDir, { recursive: true, force: true });
+  if (process.env.E2E_LOG_FILE) rmSync(process.env.E2E_LOG_FILE, { force: true });
+};
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => service.kill(signal));
 service.on('exit', (code) => { cleanup(); process.exit(code ?? 0); });
