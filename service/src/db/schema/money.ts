@@ -1,0 +1,74 @@
+// Balances and their ledger, withdrawals, the fuel and gas store and its reservations.
+import { boolean, index, integer, pgTable, serial, smallint, text, timestamp } from 'drizzle-orm/pg-core';
+import { created, fen, txt } from './columns.js';
+import { accounts, staff, stations } from './accounts.js';
+
+/** Balances of an account, fen. */
+export const balances = pgTable('balances', {
+  accountId: integer('account_id').primaryKey().references(() => accounts.id, { onDelete: 'cascade' }),
+  cash: fen('cash'),
+  fuel: fen('fuel'),
+  gas: fen('gas'),
+});
+
+/**
+ * One row per movement of a balance. `kind`: cash, fuel or gas. `event`: 1 freight, 2 top-up, 3 purchase,
+ * 4 withdrawal, 5 purchase refund, 6 fuel fee, 7 gas fee. `type` 1 money in, 2 money out.
+ * `ref` names the business event; its uniqueness makes a second settlement of the same thing impossible.
+ */
+export const ledger = pgTable('ledger', {
+  id: serial('id').primaryKey(),
+  accountId: integer('account_id').notNull().references(() => accounts.id, { onDelete: 'cascade' }),
+  kind: text('kind').notNull(),
+  event: smallint('event').notNull(),
+  type: smallint('type').notNull(),
+  amount: fen('amount'),
+  after: fen('after'),
+  ref: text('ref').unique(),
+  createdAt: created(),
+}, (t) => [index('ledger_account_idx').on(t.accountId, t.kind, t.createdAt)]);
+
+/** Withdrawal state: 0 waiting, 1 paid out, 2 refused. */
+export const withdrawals = pgTable('withdrawals', {
+  id: serial('id').primaryKey(),
+  accountId: integer('account_id').notNull().references(() => accounts.id, { onDelete: 'cascade' }),
+  amount: fen('amount'),
+  fee: fen('fee'),
+  status: smallint('status').notNull().default(0),
+  createdAt: created(),
+  decidedAt: timestamp('decided_at', { withTimezone: true }),
+}, (t) => [index('withdrawals_account_idx').on(t.accountId)]);
+
+/** Fuel and gas goods on offer; `kind` 1 fuel, 2 gas. */
+export const goods = pgTable('goods', {
+  id: serial('id').primaryKey(),
+  name: text('name').notNull(),
+  image: txt('image'),
+  content: txt('content'),
+  price: fen('price'),
+  kind: smallint('kind').notNull().default(1),
+  onSale: boolean('on_sale').notNull().default(true),
+  sort: integer('sort').notNull().default(0),
+  createdAt: created(),
+});
+
+/** Reservation state: 0 not yet redeemed, 1 redeemed, 2 cancelled. */
+export const reservations = pgTable('reservations', {
+  id: serial('id').primaryKey(),
+  orderno: text('orderno').notNull().unique(),
+  accountId: integer('account_id').notNull().references(() => accounts.id),
+  goodId: integer('good_id').notNull().references(() => goods.id),
+  gname: txt('gname'),
+  pic: txt('pic'),
+  kind: smallint('kind').notNull().default(1),
+  price: fen('price'),
+  number: integer('number').notNull().default(1),
+  total: fen('total'),
+  status: smallint('status').notNull().default(0),
+  /** amount debited at redemption, fen */
+  hxtotal: fen('hxtotal'),
+  hxStaffId: integer('hx_staff_id').references(() => staff.id),
+  hxStationId: integer('hx_station_id').references(() => stations.id),
+  hxtime: timestamp('hxtime', { withTimezone: true }),
+  createdAt: created(),
+}, (t) => [index('reservations_account_idx').on(t.accountId, t.status)]);
