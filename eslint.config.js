@@ -4,6 +4,23 @@ import tseslint from 'typescript-eslint';
 import pluginVue from 'eslint-plugin-vue';
 import globals from 'globals';
 import stylistic from '@stylistic/eslint-plugin';
+import { basename } from 'node:path';
+
+// File names are kebab-case: lower-case words and digits joined by hyphens.
+const files = {
+  rules: {
+    'kebab-case': {
+      meta: { type: 'suggestion', schema: [] },
+      create(context) {
+        const name = basename(context.filename).replace(/\..*$/, '');
+        if (!/^[a-z0-9]+(-[a-z0-9]+)*$/.test(name)) {
+          context.report({ loc: { line: 1, column: 0 }, message: `File name "${name}" is not kebab-case.` });
+        }
+        return {};
+      },
+    },
+  },
+};
 
 export default tseslint.config(
   {
@@ -18,6 +35,10 @@ export default tseslint.config(
   },
   // Formatting: two-space indents, single quotes, semicolons, trailing commas on multi-line lists.
   stylistic.configs.customize({ indent: 2, quotes: 'single', semi: true, commaDangle: 'always-multiline', braceStyle: '1tbs', arrowParens: true }),
+  {
+    plugins: { files },
+    rules: { 'files/kebab-case': 'error' },
+  },
   {
     languageOptions: {
       ecmaVersion: 2022,
