@@ -58,7 +58,13 @@ export default tseslint.config(
       'vue/v-on-event-hyphenation': 'off',
       // DOMPurify output only; see components/rich-text.
       'vue/no-v-html': 'error',
+      // One casing rule: camelCase names (the system's own short lower-case words fit it), UPPER_CASE
+      // constants, PascalCase types and components. Record fields keep the service's own names.
       'camelcase': 'off',
+      '@typescript-eslint/naming-convention': ['error',
+        { selector: 'variableLike', format: ['camelCase', 'UPPER_CASE', 'PascalCase'], leadingUnderscore: 'allow' },
+        { selector: 'typeLike', format: ['PascalCase'] },
+      ],
       // controllers list their state fields one per line without blank lines between them
       '@stylistic/lines-between-class-members': 'off',
       '@stylistic/list-style': 'off',
