@@ -29,7 +29,7 @@ describe('shipper profile editing', () => {
 
 describe('shipper profile editing view', () => {
   it('shows the shipper rows without the contract photos, the company asking for invoice data', async () => {
-    const { mountView } = await import('../login/mount-view');
+    const { mountView } = await import('../../testing/mount');
     const { default: View } = await import('./hzedit.vue');
     const t = createTestContext({ route: '/pages/huozhu/hzedit' });
     t.platform.http.on('/api/member/gettypes', { code: 1, msg: '', data: { rid: 2, status: 1, isshen: 0, info: SHIPPER } });

@@ -370,7 +370,7 @@ describe('entry screen: signature step', () => {
 
 describe('entry screen view', () => {
   async function mountEntry(data: unknown) {
-    const { mountView } = await import('../login/mount-view');
+    const { mountView } = await import('../../testing/mount');
     const { default: View } = await import('./index.vue');
     const t = createTestContext({ route: '/pages/index/index', storage: { token: 'tok' } });
     t.platform.http.on(GETTYPES, { code: 1, msg: '', data });
@@ -383,7 +383,7 @@ describe('entry screen view', () => {
   }
 
   it('stays blank while dispatching an approved account', async () => {
-    const { mountView } = await import('../login/mount-view');
+    const { mountView } = await import('../../testing/mount');
     const { default: View } = await import('./index.vue');
     const t = createTestContext({ route: '/pages/index/index' });
     t.platform.http.on(GETTYPES, { code: 1, msg: '', data: { rid: 1, status: 1, isshen: 0 } });

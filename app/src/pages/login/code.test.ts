@@ -171,7 +171,7 @@ describe('code entry: code and sign-in', () => {
 
 describe('code entry view', () => {
   it('shows the countdown, the error line for a refused code, and stops counting when closed', async () => {
-    const { mountView } = await import('./mount-view');
+    const { mountView } = await import('../../testing/mount');
     const { default: View } = await import('./code.vue');
     const t = createTestContext({ route: '/pages/login/code', query: { mb: '13800000000' } });
     t.platform.http.on('/api/user/mobilelogin', { code: 0, msg: '验证码错误', data: null });

@@ -79,7 +79,7 @@ describe('mobile-number entry', () => {
 
 describe('mobile-number entry view', () => {
   it('enables "获取验证码" at the eleventh digit only', async () => {
-    const { mountView } = await import('./mount-view');
+    const { mountView } = await import('../../testing/mount');
     const { default: View } = await import('./mobile.vue');
     const t = createTestContext({ route: '/pages/login/mobile' });
     const wrapper = mountView(View, t);

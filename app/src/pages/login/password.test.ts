@@ -100,7 +100,7 @@ describe('password sign-in', () => {
 
 describe('password sign-in view', () => {
   it('keeps "继续" greyed and inert until both fields hold text, and the eye lifts the limit', async () => {
-    const { mountView } = await import('./mount-view');
+    const { mountView } = await import('../../testing/mount');
     const { default: View } = await import('./password.vue');
     const t = createTestContext({ route: ROUTE });
     t.platform.http.on('/api/user/login', { code: 0, msg: 'no', data: null });

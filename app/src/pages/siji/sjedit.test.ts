@@ -71,7 +71,7 @@ describe('driver profile editing', () => {
 
 describe('driver profile editing view', () => {
   it('shows the driver rows with one "修改" and neither role row, signature nor sign-out', async () => {
-    const { mountView } = await import('../login/mount-view');
+    const { mountView } = await import('../../testing/mount');
     const { default: View } = await import('./sjedit.vue');
     const t = createTestContext({ route: '/pages/siji/sjedit' });
     t.platform.http.on('/api/member/gettypes', { code: 1, msg: '', data: { rid: 1, status: 1, isshen: 1, info: DRIVER } });
