@@ -59,6 +59,7 @@ const vitest = (name, cwd, env = {}) => {
 step('lint', bin('eslint'), ['.']);
 step('type check: app', bin('vue-tsc'), ['--noEmit', '-p', 'app/tsconfig.json']);
 step('type check: service', bin('tsc'), ['--noEmit', '-p', 'service/tsconfig.json']);
+step('type check: browser tests', bin('tsc'), ['--noEmit', '-p', 'app/e2e/tsconfig.json']);
 vitest('app tests', 'app');
 vitest('service tests (PGlite)', 'service', { DATABASE_URL: '' });
 if (process.env.DATABASE_URL) vitest('service tests (PostgreSQL)', 'service');

@@ -1,19 +1,11 @@
 import { test, expect } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { expectRoute, freshMobile, latestCode, stored } from './support';
+import { expectRoute, freshMobile, signInWithCode, stored } from './support';
 
 const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'lumtrail123';
 
 test('the service log holds no SMS code, password or session token of a real sign-in', async ({ page, request }) => {
-  const mobile = freshMobile();
-  await page.goto('/');
-  await page.getByText('短信验证码登录').click();
-  await page.getByPlaceholder('请输入手机号').fill(mobile);
-  await page.getByRole('button', { name: '获取验证码' }).click();
-  await expectRoute(page, '/pages/login/code');
-  const code = await latestCode(request, mobile);
-  await page.keyboard.type(code);
-  await page.getByRole('button', { name: '继续' }).click();
+  const code = await signInWithCode(page, request, freshMobile());
   await expectRoute(page, '/pages/index/index');
   const smsToken = String(await stored(page, 'token'));
 

@@ -1,5 +1,5 @@
 import { test, expect } from '@playwright/test';
-import { expectRoute, freshMobile, latestCode, pickPhoto, signInWithCode, stored } from './support';
+import { expectRoute, freshMobile, pickPhoto, requestCode, signInWithCode, stored } from './support';
 
 const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'lumtrail123';
 
@@ -23,13 +23,7 @@ test.describe('sign-in and onboarding', () => {
   }
 
   test('a wrong code shows 验证码错误 and the service message', async ({ page, request }) => {
-    const mobile = freshMobile();
-    await page.goto('/');
-    await page.getByText('短信验证码登录').click();
-    await page.getByPlaceholder('请输入手机号').fill(mobile);
-    await page.getByRole('button', { name: '获取验证码' }).click();
-    await expectRoute(page, '/pages/login/code');
-    const code = await latestCode(request, mobile);
+    const code = await requestCode(page, request, freshMobile());
     const wrong = code === '0000' ? '1111' : '0000';
     await page.keyboard.type(wrong);
     const reply = page.waitForResponse((r) => r.url().includes('/api/user/mobilelogin'));

@@ -58,8 +58,8 @@ export async function pickPhoto(page: Page, tap: () => Promise<void>) {
   await (await chooser).setFiles(PHOTO);
 }
 
-/** Signs in with the SMS code from the development outbox. */
-export async function signInWithCode(page: Page, request: APIRequestContext, mobile: string) {
+/** From a cold start, asks for an SMS code for the number and answers the code the outbox holds. */
+export async function requestCode(page: Page, request: APIRequestContext, mobile: string): Promise<string> {
   await page.goto('/');
   await expectRoute(page, '/pages/login/login');
   await page.getByText('短信验证码登录').click();
@@ -67,7 +67,13 @@ export async function signInWithCode(page: Page, request: APIRequestContext, mob
   await page.getByPlaceholder('请输入手机号').fill(mobile);
   await page.getByRole('button', { name: '获取验证码' }).click();
   await expectRoute(page, '/pages/login/code');
-  const code = await latestCode(request, mobile);
+  return latestCode(request, mobile);
+}
+
+/** Signs in with the SMS code from the development outbox; answers the code. */
+export async function signInWithCode(page: Page, request: APIRequestContext, mobile: string): Promise<string> {
+  const code = await requestCode(page, request, mobile);
   await page.keyboard.type(code);
   await page.getByRole('button', { name: '继续' }).click();
+  return code;
 }
