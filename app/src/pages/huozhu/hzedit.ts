@@ -1,7 +1,6 @@
 /** Shipper profile editing: the shipper's part of the qualification form, saved to `hzedit`. */
 import type { Query } from '../../app/screen';
-import type { ServiceReply } from '../../common/types';
-import { QualificationForm, SAVED_TEXT } from '../index/qualification';
+import { QualificationForm } from '../index/qualification';
 
 export const SHIPPER_PROFILE = '/pages/myhuozhu/info';
 
@@ -12,9 +11,6 @@ export class HzeditController extends QualificationForm {
 
   /** "修改": the contract photos are not shown here and go back as loaded; never `id`. */
   savedata(): void {
-    this.env.basecom.ajaxpost(this.env.baseurl.hzedit, this.shipperFields(), (reply: ServiceReply) => {
-      if (this.env.basecom.isok(reply)) this.env.basecom.success(SAVED_TEXT, SHIPPER_PROFILE);
-      else this.env.basecom.reerrors(reply);
-    });
+    this.send(this.env.baseurl.hzedit, this.shipperFields(), SHIPPER_PROFILE);
   }
 }

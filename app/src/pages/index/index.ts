@@ -3,9 +3,9 @@
  * and approval and relaunches into the role's first screen, or shows the qualification form.
  */
 import type { Query } from '../../app/screen';
-import { LOGIN_ROUTE, SESSION_KEYS, type ServiceReply } from '../../common/types';
+import { LOGIN_ROUTE, SESSION_KEYS } from '../../common/types';
 import { prepareSignature } from '../../components/signature-pad/signature';
-import { QualificationForm, SAVED_TEXT } from './qualification';
+import { QualificationForm } from './qualification';
 
 export const STAFF_HOME = '/pages/yuangong/index';
 export const DRIVER_HOME = '/pages/siji/index';
@@ -60,10 +60,7 @@ export class IndexController extends QualificationForm {
       return;
     }
     if (this.id > 0) fields.id = this.id;
-    this.env.basecom.ajaxpost(url, fields, (reply: ServiceReply) => {
-      if (this.env.basecom.isok(reply)) this.env.basecom.success(SAVED_TEXT, next);
-      else this.env.basecom.reerrors(reply);
-    });
+    this.send(url, fields, next);
   }
 
   /** "退出" */

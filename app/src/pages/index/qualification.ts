@@ -113,6 +113,14 @@ export abstract class QualificationForm implements ScreenController {
   }
 
   /** `gettypes`, with the entry parameter `id` only when it was given. */
+  /** Sends the form; on success "保存成功" and then the next screen, otherwise the service's message. */
+  protected send(url: string, fields: Rec, next: string): void {
+    this.env.basecom.ajaxpost(url, fields, (reply: ServiceReply) => {
+      if (this.env.basecom.isok(reply)) this.env.basecom.success(SAVED_TEXT, next);
+      else this.env.basecom.reerrors(reply);
+    });
+  }
+
   protected gettypes(query: Query, onData: (data: Rec) => void): void {
     const fields: Rec = query.id !== undefined ? { id: query.id } : {};
     this.env.basecom.ajaxpost(this.env.baseurl.gettypes, fields, (reply: ServiceReply) => {

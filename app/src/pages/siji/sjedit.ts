@@ -1,7 +1,6 @@
 /** Driver profile editing: the driver's part of the qualification form, saved to `sjedit`. */
 import type { Query } from '../../app/screen';
-import type { ServiceReply } from '../../common/types';
-import { QualificationForm, SAVED_TEXT } from '../index/qualification';
+import { QualificationForm } from '../index/qualification';
 
 export const DRIVER_PROFILE = '/pages/my/info';
 
@@ -13,9 +12,6 @@ export class SjeditController extends QualificationForm {
 
   /** "修改": the loaded fields the screen does not show go back unchanged; never `id`. */
   savedata(): void {
-    this.env.basecom.ajaxpost(this.env.baseurl.sjedit, this.driverFields(), (reply: ServiceReply) => {
-      if (this.env.basecom.isok(reply)) this.env.basecom.success(SAVED_TEXT, DRIVER_PROFILE);
-      else this.env.basecom.reerrors(reply);
-    });
+    this.send(this.env.baseurl.sjedit, this.driverFields(), DRIVER_PROFILE);
   }
 }
