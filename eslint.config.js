@@ -71,4 +71,11 @@ export default tseslint.config(
       '@stylistic/max-statements-per-line': ['error', { max: 3 }],
     },
   },
+  // Endpoint modules reach the app builder's world through endpoint.ts; the builder imports them.
+  {
+    files: ['service/src/routes/**/*.ts', 'service/src/domain/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ regex: '(^|/)app\\.js$', message: 'Import endpoint, me and Ctx from endpoint.js.' }] }],
+    },
+  },
 );

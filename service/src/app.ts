@@ -2,13 +2,14 @@
 // Every endpoint is POST, JSON in, {code, msg, data} out, HTTP 200 — errors included.
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import type { Config } from './config.js';
-import type { Database, Db } from './db/connection.js';
-import { BAD_REQUEST_MSG, Refusal, refuse, sessionGone, type Reply } from './contract.js';
+import type { Database } from './db/connection.js';
+import { BAD_REQUEST_MSG, Refusal, refuse, sessionGone } from './contract.js';
 import { findSession, type Account } from './auth/sessions.js';
+import { SERVICE_BUSY_MSG, type Ctx } from './endpoint.js';
 import { createSender, type SmsSender } from './sms/sender.js';
 import { userRoutes } from './routes/user.js';
 import { smsRoutes } from './routes/sms.js';
@@ -39,31 +40,6 @@ export interface AppOptions {
   /** reaches the recognition service */
   fetch?: typeof fetch;
 }
-
-/** What the route modules are given. */
-export interface Ctx {
-  app: FastifyInstance;
-  db: Db;
-  config: Config;
-  sms: SmsSender;
-  now: () => Date;
-  fetch: typeof fetch;
-}
-
-export type Handler = (req: FastifyRequest, reply: FastifyReply) => Promise<Reply | string | void>;
-
-/** Registers a POST endpoint; `public` ones answer without a session. */
-export function endpoint(ctx: Ctx, path: string, handler: Handler, options: { public?: boolean } = {}) {
-  ctx.app.post(path, { config: { public: options.public ?? false } }, handler);
-}
-
-/** The signed-in account of a request that passed the session hook. */
-export function me(req: FastifyRequest): Account {
-  if (!req.account) throw new Refusal('请登录后操作');
-  return req.account;
-}
-
-export const SERVICE_BUSY_MSG = '服务繁忙，请稍后再试';
 
 /**
  * The path a request reached: its route's pattern, or, without a route, its decoded address. The

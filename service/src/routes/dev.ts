@@ -1,7 +1,7 @@
 // Development routes, registered only with the outbox SMS sender and answering loopback callers only.
 import { desc, eq } from 'drizzle-orm';
 import type { FastifyRequest } from 'fastify';
-import { endpoint, type Ctx } from '../app.js';
+import { endpoint, type Ctx } from '../endpoint.js';
 import { f, ok, parse, z } from '../contract.js';
 import { smsOutbox } from '../db/schema.js';
 

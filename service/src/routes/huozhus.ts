@@ -1,5 +1,5 @@
 // Shipper endpoints: the qualification form's save and the profile editing.
-import { endpoint, me, type Ctx } from '../app.js';
+import { endpoint, me, type Ctx } from '../endpoint.js';
 import { ok, parse } from '../contract.js';
 import { editQualification, ROLE, saveQualification, shipperInput } from '../domain/qualification.js';
 

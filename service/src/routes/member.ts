@@ -1,6 +1,6 @@
 // Account endpoints: role and approval (gettypes), account information (minfo), recognition (shibie).
 import { and, count, eq } from 'drizzle-orm';
-import { endpoint, me, type Ctx } from '../app.js';
+import { endpoint, me, type Ctx } from '../endpoint.js';
 import { f, fail, ok, parse, z } from '../contract.js';
 import { balances, messages, platformConfig, uploads } from '../db/schema.js';
 import { roleRecord, ROLE } from '../domain/qualification.js';

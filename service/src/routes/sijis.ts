@@ -1,5 +1,5 @@
 // Driver endpoints: the qualification form's save and the profile editing.
-import { endpoint, me, type Ctx } from '../app.js';
+import { endpoint, me, type Ctx } from '../endpoint.js';
 import { ok, parse } from '../contract.js';
 import { driverInput, editQualification, ROLE, saveQualification } from '../domain/qualification.js';
 

@@ -1,5 +1,5 @@
 // SMS codes for sign-in ("mobilelogin") and for the password change ("changepwd").
-import { endpoint, type Ctx } from '../app.js';
+import { endpoint, type Ctx } from '../endpoint.js';
 import { f, fail, ok, parse, sessionGone, z } from '../contract.js';
 import { findSession } from '../auth/sessions.js';
 import { issueCode, SMS_EVENTS } from '../sms/codes.js';

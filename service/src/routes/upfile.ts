@@ -3,7 +3,7 @@
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { endpoint, me, type Ctx } from '../app.js';
+import { endpoint, me, type Ctx } from '../endpoint.js';
 import { fail } from '../contract.js';
 import { uploads } from '../db/schema.js';
 import { randomName } from '../auth/secrets.js';

@@ -1,6 +1,6 @@
 // Sign-in: by SMS code (an unknown number registers a driver account, not yet approved) or by password.
 import { eq } from 'drizzle-orm';
-import { endpoint, type Ctx } from '../app.js';
+import { endpoint, type Ctx } from '../endpoint.js';
 import { f, fail, ok, parse, z } from '../contract.js';
 import { accounts, balances } from '../db/schema.js';
 import { createSession, type Account } from '../auth/sessions.js';
