@@ -4,7 +4,7 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import AutoImport from 'unplugin-auto-import/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
-import { OUTSIDE_ORIGINS_FILE, outsideOrigins } from './src/app/outside-origins';
+import { OUTSIDE_ORIGINS_FILE, outsideOrigins } from './src/app/outside-origins.js';
 
 // The reference service serves the built app on the same origin; `npm run dev` proxies /api and
 // /uploads to it.
