@@ -66,6 +66,18 @@ describe('bad input, refused before any handler', () => {
     expect(faults(svc)).toEqual([]);
   });
 
+  it('answers a request that arrives during the stop in the contract\'s body and closes its connection', async () => {
+    svc.app.draining = true;
+    try {
+      const res = await svc.inject({ method: 'POST', url: '/api/user/login', payload: {} });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers.connection).toBe('close');
+      expect(res.json()).toEqual({ code: 0, msg: '服务正在重启，请稍后再试', data: null });
+    } finally {
+      svc.app.draining = false;
+    }
+  });
+
   it('answers a JSON body over the limit 请求过大, and keeps 图片过大 for an upload over its size', async () => {
     const user = await svc.account();
     const big = await svc.inject({ method: 'POST', url: '/api/sijis/saveinfo', payload: { name: 'x'.repeat(1100 * 1024) }, headers: { token: user.token } });
