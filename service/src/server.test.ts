@@ -80,6 +80,26 @@ describe('a drained stop', () => {
     }
   }, 90_000);
 
+  it('answers a request that arrives on a kept-alive connection after the signal in the contract\'s body, and closes it', async () => {
+    const svc = await start({ SHUTDOWN_GRACE_SECONDS: '5' });
+    const c = rawConnection(svc.port);
+    const ping = 'POST /api/nothing HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 2\r\n\r\n{}';
+    c.socket.write(ping);
+    await expect.poll(() => c.received()).toContain('"data":null}');
+    // the next request has begun (its first line is in) but its headers have not all arrived at the signal
+    c.socket.write('POST /api/user/login HTTP/1.1\r\nHost: x\r\n');
+    await new Promise((r) => setTimeout(r, 200));
+    svc.child.kill('SIGTERM');
+    await new Promise((r) => setTimeout(r, 300));
+    c.socket.write('Content-Type: application/json\r\nContent-Length: 2\r\n\r\n{}');
+    await c.closed;
+    const late = c.received().split('HTTP/1.1 ').at(-1)!;
+    expect(late).toMatch(/^200 /);
+    expect(late).toMatch(/\r\nconnection: close\r\n/i);
+    expect(late).toContain('{"code":0,"msg":"服务正在重启，请稍后再试","data":null}');
+    expect((await svc.exited).code).toBe(0);
+  }, 30_000);
+
   it('cuts a slow upload at the grace and exits 0 within grace + 1 s', async () => {
     const svc = await start({ SHUTDOWN_GRACE_SECONDS: '2', STALL_SECONDS: '60' });
     const c = rawConnection(svc.port);
