@@ -183,6 +183,8 @@ export async function buildApp(config: Config, database: Database, options: AppO
       reply.header('connection', 'close');
       return isApi ? reply.code(200).send(refuse(TOO_LARGE_MSG)) : reply.code(413).send({ error: 'Payload Too Large' });
     }
+    // A client that went away mid-body (an upload cut off) is no fault of the service's.
+    if (code === 'ECONNRESET' && req.raw.socket.destroyed) return endRequest(req, reply, MALFORMED_MSG);
     if (isFramingError(err)) {
       if (req.raw.socket.destroyed) return endRequest(req, reply, MALFORMED_MSG);
       return isApi ? reply.code(200).send(refuse(MALFORMED_MSG)) : reply.code(400).send({ error: 'Bad Request' });

@@ -146,12 +146,24 @@ describe('time limits, each against a stalled client', () => {
   }, 30_000);
 });
 
-describe('bodies over the limit over a real connection', () => {
-  it('answers 请求过大 for a JSON body over the limit, sent whole or announced', async () => {
-    const svc = await start({});
+describe('bad bodies over a real connection', () => {
+  it('answers 请求过大 for a JSON body over the limit, and logs no fault for a client that goes away mid-body', async () => {
+    const svc = await start({ SEED_DEMO: 'on' });
     const big = JSON.stringify({ account: 'x'.repeat(2 * 1024 * 1024) });
     const whole = await send(svc.url, '/api/user/login', big).answer;
     expect(JSON.parse(whole.body)).toEqual({ code: 0, msg: '请求过大', data: null });
+
+    const token = JSON.parse((await send(svc.url, '/api/user/login', loginBody).answer).body).data.userinfo.token;
+    for (const [path, type, start] of [
+      ['/api/upfile/upimg', 'multipart/form-data; boundary=b', '--b\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n\x89PNG'],
+      ['/api/member/gettypes', 'application/json', '{"id":'],
+    ]) {
+      const c = rawConnection(svc.port);
+      c.socket.write(`POST ${path} HTTP/1.1\r\nHost: x\r\ntoken: ${token}\r\nContent-Type: ${type}\r\nContent-Length: 100000\r\n\r\n${start}`);
+      await new Promise((r) => setTimeout(r, 300));
+      c.socket.destroy();
+    }
+    await new Promise((r) => setTimeout(r, 500));
     expect(svc.output()).not.toContain('request failed');
   }, 30_000);
 });
@@ -168,6 +180,11 @@ describe('the data directory lock', () => {
       // what the reviewer and outbox commands check before they open the database
       expect(holder(join(dataDir, 'pg'))).toBe(first.child.pid);
       await expect(start({}, dataDir)).rejects.toThrow(/in use by process \d+/);
+      // a crash leaves the file behind; the system has released the lock with the process
+      first.child.kill('SIGKILL');
+      await first.exited;
+      const after = await start({}, dataDir);
+      expect(after.port).toBeGreaterThan(0);
     } finally {
       other.kill('SIGKILL');
     }
