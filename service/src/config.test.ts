@@ -23,8 +23,18 @@ describe('settings', () => {
   });
 
   it.each([
+    ['', false],
+    ['2', 2],
+    ['10.0.0.1, 10.0.0.0/8,fd00::/8', ['10.0.0.1', '10.0.0.0/8', 'fd00::/8']],
+    ['loopback', ['loopback']],
+  ])('reads TRUST_PROXY %j as %j', (value, trustProxy) => {
+    expect(loadConfig({ TRUST_PROXY: value }).trustProxy).toEqual(trustProxy);
+  });
+
+  it.each([
     { PORT: 'http' }, { AUTO_APPROVE: 'maybe' }, { SESSION_DAYS: '0' }, { UPLOAD_MAX_BYTES: '1.5' },
     { LOG_LEVEL: 'loud' }, { RECOGNITION_URL: 'file:///etc/passwd' },
+    { TRUST_PROXY: 'true' }, { TRUST_PROXY: '10.0.0.0/33' }, { SMS_PER_HOUR: '0' }, { STALL_SECONDS: 'soon' },
   ])('refuses %o', (env) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
   });

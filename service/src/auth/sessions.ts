@@ -1,6 +1,7 @@
 // Sign-in sessions: the client holds a random token, the database only its SHA-256 and an expiry.
-import { and, eq, gt, ne } from 'drizzle-orm';
+import { and, eq, gt, ne, sql } from 'drizzle-orm';
 import type { DbOrTx } from '../db/connection.js';
+import { preparedPerDb } from '../db/prepared.js';
 import { accounts, sessions } from '../db/schema.js';
 import { newToken, sha256 } from './secrets.js';
 
@@ -19,14 +20,18 @@ export async function createSession(db: DbOrTx, accountId: number, days: number,
   return token;
 }
 
+// Every signed-in request runs this lookup, prepared once per database. Nothing of its answer is
+// kept: a session that ends or an account that changes is seen at the next request, on every instance.
+const lookup = preparedPerDb('find_session', (db) => db.select({ account: accounts }).from(sessions)
+  .innerJoin(accounts, eq(accounts.id, sessions.accountId))
+  .where(and(eq(sessions.tokenHash, sql.placeholder('tokenHash')), gt(sessions.expiresAt, sql.placeholder('now'))))
+  .limit(1));
+
 /** The account of a valid, unexpired token, or null. */
 export async function findSession(db: DbOrTx, token: string, now = new Date()): Promise<{ account: Account; tokenHash: string } | null> {
   if (!/^[0-9a-f]{64}$/.test(token)) return null;
   const tokenHash = sha256(token);
-  const [row] = await db.select({ account: accounts }).from(sessions)
-    .innerJoin(accounts, eq(accounts.id, sessions.accountId))
-    .where(and(eq(sessions.tokenHash, tokenHash), gt(sessions.expiresAt, now)))
-    .limit(1);
+  const [row] = await lookup(db).execute({ tokenHash, now: now.toISOString() });
   return row ? { account: row.account, tokenHash } : null;
 }
 

@@ -1,11 +1,12 @@
 // Qualification records of drivers and shippers, and the approval state that their save sets.
-import { eq } from 'drizzle-orm';
+import { eq, sql } from 'drizzle-orm';
 import type { Config } from '../config.js';
 import type { Db, DbOrTx } from '../db/connection.js';
 import { accounts, drivers, shippers, staff, stations } from '../db/schema.js';
 import { f, fail, z } from '../contract.js';
 import type { Account } from '../auth/sessions.js';
 import { checkOwnImages } from './images.js';
+import { preparedPerDb } from '../db/prepared.js';
 
 export const ROLE = { driver: 1, shipper: 2, staff: 3 } as const;
 export type QualifiedRole = typeof ROLE.driver | typeof ROLE.shipper;
@@ -64,19 +65,25 @@ export function publicRecord(row: DriverRow | ShipperRow): Record<string, unknow
   return rest;
 }
 
+// Read on most signed-in requests (gettypes, minfo): prepared once per database.
+const driverRecord = preparedPerDb('driver_record', (db) => db.select().from(drivers).where(eq(drivers.accountId, sql.placeholder('accountId'))));
+const shipperRecord = preparedPerDb('shipper_record', (db) => db.select().from(shippers).where(eq(shippers.accountId, sql.placeholder('accountId'))));
+const staffRecord = preparedPerDb('staff_record', (db) => db.select({ id: staff.id, name: staff.name, stationId: staff.stationId, mdname: stations.name })
+  .from(staff).innerJoin(stations, eq(stations.id, staff.stationId)).where(eq(staff.accountId, sql.placeholder('accountId'))));
+
 /** The qualification record of the account's role, or null when there is none. */
 export async function roleRecord(db: DbOrTx, account: Account): Promise<Record<string, unknown> | null> {
+  const params = { accountId: account.id };
   if (account.rid === ROLE.driver) {
-    const [row] = await db.select().from(drivers).where(eq(drivers.accountId, account.id));
+    const [row] = await driverRecord(db).execute(params);
     return row ? publicRecord(row) : null;
   }
   if (account.rid === ROLE.shipper) {
-    const [row] = await db.select().from(shippers).where(eq(shippers.accountId, account.id));
+    const [row] = await shipperRecord(db).execute(params);
     return row ? publicRecord(row) : null;
   }
   if (account.rid === ROLE.staff) {
-    const [row] = await db.select({ id: staff.id, name: staff.name, stationId: staff.stationId, mdname: stations.name })
-      .from(staff).innerJoin(stations, eq(stations.id, staff.stationId)).where(eq(staff.accountId, account.id));
+    const [row] = await staffRecord(db).execute(params);
     return row ?? null;
   }
   return null;
