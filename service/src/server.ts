@@ -1,12 +1,37 @@
 // Starts the freight service: settings from the environment, migrations, base and demo data, HTTP.
 // On SIGTERM or SIGINT it drains: no new connections, idle ones closed at once, requests whose
 // headers had arrived given SHUTDOWN_GRACE_SECONDS to finish, then every connection closed, exit 0.
+import type { Server } from 'node:http';
 import { buildApp } from './app.js';
 import { ConfigError, loadConfig } from './config.js';
 import { openDatabase } from './db/connection.js';
 import { migrate } from './db/migrate.js';
 import { acquire } from './db/pglite-lock.js';
 import { seedBase, seedDemo } from './db/seed.js';
+
+/**
+ * A signal can come while new connections still wait in the accept queue, or their first bytes
+ * wait unread: those requests had arrived. Before the listener closes (which resets the queued
+ * connections) and idle connections are ended, the event loop turns until it has accepted no
+ * connection and begun no request for a few turns and 50 ms, at most a second.
+ */
+async function settle(server: Server) {
+  const started = Date.now();
+  let last = started;
+  let quietTurns = 0;
+  const seen = () => { last = Date.now(); quietTurns = 0; };
+  server.on('connection', seen);
+  server.on('request', seen);
+  try {
+    while ((quietTurns < 3 || Date.now() - last < 50) && Date.now() - started < 1000) {
+      await new Promise((resolve) => setImmediate(resolve));
+      quietTurns++;
+    }
+  } finally {
+    server.off('connection', seen);
+    server.off('request', seen);
+  }
+}
 
 async function main() {
   const config = loadConfig();
@@ -30,6 +55,7 @@ async function main() {
   const stop = async (signal: string) => {
     if (closing) return;
     closing = true;
+    await settle(app.server);
     app.draining = true;
     app.log.info({ signal }, 'stopping');
     const grace = setTimeout(() => {
