@@ -1,6 +1,6 @@
 // Builds the Fastify instance of the freight service from a configuration and a database.
 // Every endpoint is POST, JSON in, {code, msg, data} out, HTTP 200 — errors included.
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import multipart from '@fastify/multipart';
@@ -18,6 +18,7 @@ import { sijisRoutes } from './routes/sijis.js';
 import { huozhusRoutes } from './routes/huozhus.js';
 import { upfileRoutes } from './routes/upfile.js';
 import { devRoutes } from './routes/dev.js';
+import { serveUploads } from './uploads/serve.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -142,19 +143,7 @@ export async function buildApp(config: Config, database: Database, options: AppO
   upfileRoutes(ctx);
   if (ctx.sms.name === 'outbox') devRoutes(ctx);
 
-  mkdirSync(config.uploadDir, { recursive: true });
-  await app.register(fastifyStatic, {
-    root: config.uploadDir,
-    prefix: '/uploads/',
-    decorateReply: false,
-    index: false,
-    list: false,
-    dotfiles: 'deny',
-    setHeaders: (res) => {
-      res.header('X-Content-Type-Options', 'nosniff');
-      res.header('Content-Security-Policy', 'default-src \'none\'');
-    },
-  });
+  serveUploads(ctx);
 
   if (config.appDir && existsSync(join(config.appDir, 'index.html'))) {
     await app.register(fastifyStatic, {

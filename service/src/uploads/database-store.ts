@@ -1,0 +1,38 @@
+// The default upload store: the bytes in PostgreSQL (PGlite included) beside their row, in pieces
+// of PIECE_BYTES. Values cross the driver as base64 text, encoded and decoded by the database:
+// PGlite's own bytea path takes seconds for a few megabytes and blocks its one thread meanwhile.
+// Every query moves at most one piece, so no request holds the database for long and a read
+// holds one piece in memory, however large the file and however many reads run at once.
+import { sql } from 'drizzle-orm';
+import type { DbOrTx } from '../db/connection.js';
+import type { StoredUpload, UploadStore } from './store.js';
+
+/** Size of a stored piece; the column is stored uncompressed, so a piece is read in part cheaply. */
+export const PIECE_BYTES = 256 * 1024;
+
+type Rows<T> = { rows: T[] };
+
+export const databaseStore: UploadStore = {
+  async put(tx, upload, bytes) {
+    for (let start = 0; start < bytes.length; start += PIECE_BYTES) {
+      const piece = bytes.subarray(start, start + PIECE_BYTES).toString('base64');
+      await tx.execute(sql`INSERT INTO upload_chunks (upload_id, start, data)
+        VALUES (${upload.id}, ${start}, decode(${piece}, 'base64'))`);
+    }
+  },
+
+  async* read(db: DbOrTx, upload: StoredUpload, start: number, end: number) {
+    let pos = start;
+    while (pos < end) {
+      // The piece that holds `pos`, cut to what is still wanted.
+      const result = await db.execute(sql`
+        SELECT encode(substring(data FROM (${pos}::bigint - start + 1)::int FOR ${end - pos}::int), 'base64') AS data
+        FROM upload_chunks WHERE upload_id = ${upload.id} AND start <= ${pos}
+        ORDER BY start DESC LIMIT 1`) as unknown as Rows<{ data: string | null }>;
+      const piece = Buffer.from(result.rows[0]?.data ?? '', 'base64');
+      if (piece.length === 0) throw new Error(`upload ${upload.id} has no bytes at ${pos}`);
+      pos += piece.length;
+      yield piece;
+    }
+  },
+};
