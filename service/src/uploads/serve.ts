@@ -40,7 +40,8 @@ function matches(header: string, etag: string): boolean {
 export function serveUploads(ctx: Ctx) {
   const notFound = (reply: FastifyReply) => reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
 
-  ctx.app.get('/uploads/:name', async (req: FastifyRequest<{ Params: { name: string } }>, reply) => {
+  // HEAD is its own route: the automatic one would read the whole file to throw it away.
+  ctx.app.route({ method: ['GET', 'HEAD'], url: '/uploads/:name', handler: async (req: FastifyRequest<{ Params: { name: string } }>, reply) => {
     const { name } = req.params;
     if (!NAME.test(name)) return notFound(reply);
     const upload = await findUpload(ctx.db, `/uploads/${name}`);
@@ -68,5 +69,5 @@ export function serveUploads(ctx: Ctx) {
     if (req.method === 'HEAD') return reply.send();
     // A byte stream of small high-water mark: the next piece is read only when the last one left.
     return reply.send(Readable.from(readPieces(ctx.db, upload, start, end), { objectMode: false, highWaterMark: 1 }));
-  });
+  } });
 }
