@@ -13,7 +13,7 @@ import { loadConfig } from '../src/config.js';
 import { openPostgres, type Database } from '../src/db/connection.js';
 import { migrate, migrationFiles } from '../src/db/migrate.js';
 import { seedBase, seedDemo, DEMO } from '../src/db/seed.js';
-import { accounts, sessions } from '../src/db/schema.js';
+import { accounts, sessions, smsOutbox } from '../src/db/schema.js';
 import { multipart, nextMobile, pngBytes } from './service.js';
 
 const url = process.env.DATABASE_URL;
@@ -141,8 +141,9 @@ describe.skipIf(!url)('two instances on one PostgreSQL database', () => {
     const mobile = nextMobile();
     expect(await post(a, '/api/sms/send', { mobile, event: 'mobilelogin' })).toMatchObject({ code: 1 });
     expect(await post(b, '/api/sms/send', { mobile, event: 'mobilelogin' })).toMatchObject({ code: 0 });
-    const outbox = await post(a, '/dev/sms-outbox', { mobile });
-    const code = /\d{4}/.exec(outbox.data.list[0].text)?.[0];
+    // The outbox of the development sender is a table: the message sent through A, read anywhere.
+    const [message] = await b.database.db.select().from(smsOutbox).where(eq(smsOutbox.mobile, mobile));
+    const code = /\d{4}/.exec(message.text)?.[0];
     expect(code).toBeDefined();
     const login = await post(b, '/api/user/mobilelogin', { mobile, captcha: code });
     expect(login).toMatchObject({ code: 1, data: { userinfo: { mobile } } });
