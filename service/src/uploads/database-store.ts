@@ -12,9 +12,14 @@ export const PIECE_BYTES = 256 * 1024;
 
 type Rows<T> = { rows: T[] };
 
+// PGlite answers within the same turn of the event loop: a loop of queries would keep every other
+// request (even its parsing) waiting. Between pieces the loop gives the other requests their turn.
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
 export const databaseStore: UploadStore = {
   async put(tx, upload, bytes) {
     for (let start = 0; start < bytes.length; start += PIECE_BYTES) {
+      if (start > 0) await nextTurn();
       const piece = bytes.subarray(start, start + PIECE_BYTES).toString('base64');
       await tx.execute(sql`INSERT INTO upload_chunks (upload_id, start, data)
         VALUES (${upload.id}, ${start}, decode(${piece}, 'base64'))`);
@@ -24,6 +29,7 @@ export const databaseStore: UploadStore = {
   async* read(db: DbOrTx, upload: StoredUpload, start: number, end: number) {
     let pos = start;
     while (pos < end) {
+      if (pos > start) await nextTurn();
       // The piece that holds `pos`, cut to what is still wanted.
       const result = await db.execute(sql`
         SELECT encode(substring(data FROM (${pos}::bigint - start + 1)::int FOR ${end - pos}::int), 'base64') AS data

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { and, eq, inArray } from 'drizzle-orm';
 import type { Db } from '../db/connection.js';
 import { uploads } from '../db/schema.js';
-import { sha256Hex, uploadStore } from './index.js';
+import { sha256Hex, sweepPendingUploads, uploadStore } from './index.js';
 
 const NAME = /^[0-9a-f]{32}\.(png|jpg)$/;
 
@@ -32,6 +32,9 @@ export interface MoveResult {
 
 export async function moveOldUploads(db: Db, uploadDir: string, log: MoveLog, options: MoveOptions = {}): Promise<MoveResult> {
   const result: MoveResult = { moved: 0, leftovers: 0, unknown: [] };
+  // Uploads a killed process left half-written (embedded database) go first.
+  const swept = await sweepPendingUploads(db);
+  if (swept) log.info({ uploads: swept }, 'removed uploads left half-written by a stopped run');
   if (!existsSync(uploadDir)) return result;
   const names = readdirSync(uploadDir).filter((n) => NAME.test(n)).sort();
   const batchFiles = options.batchFiles ?? 20;
