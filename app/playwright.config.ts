@@ -8,6 +8,8 @@ const port = Number(process.env.E2E_PORT ?? 18080);
 const chromium = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 // the service's log, read by the test that looks for secrets in it (the workers inherit this)
 process.env.E2E_LOG_FILE ??= join(tmpdir(), `lumtrail-e2e-${process.pid}.log`);
+// the service's data directory, where the tests read the development outbox's key
+process.env.E2E_DATA_DIR ??= join(tmpdir(), `lumtrail-e2e-data-${process.pid}`);
 
 export default defineConfig({
   testDir: 'e2e',
@@ -36,7 +38,7 @@ export default defineConfig({
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 120_000,
-    env: { E2E_PORT: String(port), E2E_LOG_FILE: process.env.E2E_LOG_FILE },
+    env: { E2E_PORT: String(port), E2E_LOG_FILE: process.env.E2E_LOG_FILE, E2E_DATA_DIR: process.env.E2E_DATA_DIR },
     stdout: 'ignore',
     stderr: 'pipe',
   },

@@ -1,9 +1,10 @@
 /// <reference types="vitest/config" />
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import AutoImport from 'unplugin-auto-import/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
+import { OUTSIDE_ORIGINS_FILE, outsideOrigins } from './src/app/outside-origins.js';
 
 // The reference service serves the built app on the same origin; `npm run dev` proxies /api and
 // /uploads to it.
@@ -25,10 +26,23 @@ function dropVantIconFont(): Plugin {
   };
 }
 
-export default defineConfig({
+/** Writes the outside origins of this build's settings beside the page, for the service's page policy. */
+function writeOutsideOrigins(mode: string): Plugin {
+  return {
+    name: 'write-outside-origins',
+    apply: 'build',
+    generateBundle() {
+      const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env };
+      this.emitFile({ type: 'asset', fileName: OUTSIDE_ORIGINS_FILE, source: JSON.stringify(outsideOrigins(env)) });
+    },
+  };
+}
+
+export default defineConfig(({ mode }) => ({
   base: './',
   plugins: [
     dropVantIconFont(),
+    writeOutsideOrigins(mode),
     // every component is written with setup(); the options API code stays out of the bundle
     vue({ features: { optionsAPI: false } }),
     AutoImport({ resolvers: [VantResolver()], dts: 'src/auto-imports.d.ts' }),
@@ -45,4 +59,4 @@ export default defineConfig({
     include: ['src/**/*.test.ts'],
     server: { deps: { inline: ['vant'] } },
   },
-});
+}));

@@ -1,4 +1,9 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { expect, type Page, type APIRequestContext } from '@playwright/test';
+
+/** The development outbox's key, which the service wrote into its data directory. */
+const outboxKey = () => readFileSync(join(process.env.E2E_DATA_DIR ?? '', 'outbox.key'), 'utf8').trim();
 
 /** The value the app keeps under a session-store key (values are stored JSON-encoded). */
 export async function stored(page: Page, key: string): Promise<unknown> {
@@ -22,7 +27,7 @@ export async function latestCode(request: APIRequestContext, mobile: string): Pr
   let code = '';
   await expect
     .poll(async () => {
-      const res = await request.post('/dev/sms-outbox', { data: { mobile } });
+      const res = await request.post('/dev/sms-outbox', { data: { mobile }, headers: { 'x-outbox-key': outboxKey() } });
       const body = await res.json();
       const list: { mobile: string; text: string }[] = body?.data?.list ?? [];
       const hit = list.find((m) => m.mobile === mobile);

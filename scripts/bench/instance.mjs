@@ -1,71 +1,109 @@
-// One instance of the service for the benchmarks: `node` with tsx's loader on service/src/server.ts
-// (one process, so its pid is the service's own), started on a port and waited for.
-import { spawn } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+// Starts one instance of the reference service as `npm start` runs it (a plain Node process on a
+// fresh data directory unless one is given) and signs accounts in against it, for the benchmarks.
+import { closeSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { root } from '../lib.mjs';
+import { startService } from '../lib.mjs';
 
-/** Resident memory of a process in KB, from /proc (0 where there is none). */
-export function rssKbOf(pid) {
-  try {
-    const m = /VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
-    return m ? Number(m[1]) : 0;
-  } catch {
-    return 0;
+/** A port nothing listens on now, chosen by the system. */
+export function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+/** Resolves once `url` answers any HTTP reply; rejects after `ms` or when `exited()` says the process ended. */
+async function waitUntilAnswering(url, ms, exited) {
+  const until = Date.now() + ms;
+  for (;;) {
+    if (exited()) throw new Error('the service exited before it answered');
+    try {
+      await fetch(`${url}/api/ping`, { method: 'POST', signal: AbortSignal.timeout(1000) });
+      return;
+    } catch {
+      if (Date.now() > until) throw new Error(`the service did not answer at ${url} within ${ms / 1000} s`);
+      await new Promise((r) => setTimeout(r, 100));
+    }
   }
 }
 
-/** CPU time a process has used, in ms (user + system, from /proc; clock ticks of 10 ms). */
-export function cpuMsOf(pid) {
+/** The resident memory of a process in kB (Linux), or null. */
+export function rssKbOf(pid) {
   try {
-    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
-    return (Number(fields[11]) + Number(fields[12])) * 10;
+    const m = /VmRSS:\s*(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+    return m ? Number(m[1]) : null;
   } catch {
-    return 0;
+    return null;
   }
 }
 
 /**
- * startInstance({ env, port }) → { url, pid, stop(), rssKb() }: `env` on top of this process's
- * environment (DATA_DIR, DATABASE_URL, …); LOG_LEVEL defaults to warn.
+ * Starts an instance with `env` over the current environment (HOST 127.0.0.1, settings as `npm start`
+ * has them unless given) on `port` (a free one when absent). Answers `{ url, pid, stop(), rssKb(), dataDir, logFile }`;
+ * stop() ends it with SIGTERM, resolves to its exit code and removes a data directory made here.
  */
-export async function startInstance({ env = {}, port }) {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'service', 'src', 'server.ts')], {
-    cwd: root,
-    env: { ...process.env, LOG_LEVEL: 'warn', ...env, PORT: String(port), HOST: '127.0.0.1' },
-    stdio: ['ignore', 'inherit', 'inherit'],
-  });
-  const url = `http://127.0.0.1:${port}`;
-  let exited = null;
-  const gone = new Promise((resolve) => child.on('exit', (code, signal) => { exited = { code, signal }; resolve(); }));
-  for (let i = 0; ; i += 1) {
-    if (exited) throw new Error(`the service on port ${port} exited at start (${JSON.stringify(exited)})`);
-    try {
-      await fetch(`${url}/uploads/none`);
-      break;
-    } catch {
-      if (i > 600) throw new Error(`the service on port ${port} did not start`);
-      await new Promise((r) => setTimeout(r, 100));
-    }
+export async function startInstance({ env = {}, port } = {}) {
+  const ownDir = !env.DATA_DIR;
+  const dataDir = env.DATA_DIR ?? mkdtempSync(join(tmpdir(), 'lumtrail-bench-'));
+  const logDir = ownDir ? dataDir : mkdtempSync(join(tmpdir(), 'lumtrail-bench-log-'));
+  const logFile = join(logDir, 'service.log');
+  const listenPort = port ?? await freePort();
+  const fd = openSync(logFile, 'a');
+  const child = startService({
+    ...env,
+    HOST: '127.0.0.1',
+    PORT: String(listenPort),
+    DATA_DIR: dataDir,
+  }, { stdio: ['ignore', fd, fd] });
+  closeSync(fd);
+  let exitCode = null;
+  const exited = new Promise((resolve) => child.on('exit', (code, signal) => {
+    exitCode = code ?? (signal ? 128 : 1);
+    resolve(exitCode);
+  }));
+  const cleanup = () => {
+    if (ownDir) rmSync(dataDir, { recursive: true, force: true });
+    else rmSync(logDir, { recursive: true, force: true });
+  };
+  const url = `http://127.0.0.1:${listenPort}`;
+  try {
+    await waitUntilAnswering(url, 120_000, () => exitCode !== null);
+  } catch (err) {
+    const tail = readFileSync(logFile, 'utf8').split('\n').slice(-20).join('\n');
+    child.kill('SIGKILL');
+    await exited;
+    cleanup();
+    throw new Error(`${err.message}\n${tail}`, { cause: err });
   }
   return {
     url,
     pid: child.pid,
+    dataDir,
+    logFile,
     rssKb: () => rssKbOf(child.pid),
     async stop() {
-      if (!exited) child.kill('SIGTERM');
-      await Promise.race([gone, new Promise((r) => setTimeout(r, 10000))]);
-      if (!exited) child.kill('SIGKILL');
+      if (exitCode === null) child.kill('SIGTERM');
+      const code = await exited;
+      cleanup();
+      return code;
     },
   };
 }
 
-/** Signs in with a password and answers the session token. */
+/** Signs in by password and answers the session token. */
 export async function signIn(url, mobile, password) {
   const res = await fetch(`${url}/api/user/login`, {
-    method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ account: mobile, password }),
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ account: mobile, password }),
   });
   const reply = await res.json();
-  if (reply.code !== 1) throw new Error(`sign-in refused: ${reply.msg}`);
+  if (reply.code !== 1) throw new Error(`sign-in of ${mobile} refused: ${reply.msg}`);
   return reply.data.userinfo.token;
 }

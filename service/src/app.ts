@@ -1,8 +1,9 @@
 // Builds the Fastify instance of the freight service from a configuration and a database.
 // Every endpoint is POST, JSON in, {code, msg, data} out, HTTP 200 — errors included.
 import { existsSync } from 'node:fs';
+import { createServer, type RequestListener } from 'node:http';
 import { join } from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions, type RawServerDefault } from 'fastify';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import type { Config } from './config.js';
@@ -17,7 +18,12 @@ import { memberRoutes } from './routes/member.js';
 import { sijisRoutes } from './routes/sijis.js';
 import { huozhusRoutes } from './routes/huozhus.js';
 import { upfileRoutes } from './routes/upfile.js';
-import { devRoutes } from './routes/dev.js';
+import { devRoutes, outboxKey } from './routes/dev.js';
+import { benchRoutes } from './routes/bench.js';
+import { COMMON_HEADERS, pagePolicy } from './page-headers.js';
+import {
+  endRequest, holdsBadText, isFramingError, MALFORMED_MSG, RESTARTING_MSG, TOO_LARGE_MSG, watchRequest, writeRawRefusal, TIMEOUT_MSG,
+} from './request-guards.js';
 import { serveUploads } from './uploads/serve.js';
 
 declare module 'fastify' {
@@ -31,7 +37,16 @@ declare module 'fastify' {
     /** true: the endpoint answers without a session */
     public?: boolean;
   }
+  interface FastifyInstance {
+    /** the key the development outbox asks for (empty without the outbox sender) */
+    outboxKey: string;
+    /** set by the stop: later requests are answered "restarting" and their connections closed */
+    draining: boolean;
+  }
 }
+
+/** Endpoints that read a multipart body; every other endpoint reads JSON. */
+const MULTIPART_PATHS = /^\/api\/upfile\//;
 
 export interface AppOptions {
   logger?: FastifyServerOptions['logger'];
@@ -80,7 +95,23 @@ export async function buildApp(config: Config, database: Database, options: AppO
       redact: ['req.headers.token', 'req.headers.authorization', 'req.headers.cookie'],
     },
     bodyLimit: 1024 * 1024,
+    // a hop count is taken by Fastify's trustProxy as well, though its types do not say so
+    trustProxy: config.trustProxy as string[] | false,
+    // The stop answers late requests itself, in the contract's body.
+    return503OnClosing: false,
+    // Node checks its header and request limits on this interval (30 s unless told).
+    serverFactory: (handler: RequestListener) => createServer({
+      headersTimeout: config.headersTimeoutSeconds * 1000,
+      // The service's own timer (watchRequest) answers first; Node's is the backstop.
+      requestTimeout: (config.requestTimeoutSeconds + 5) * 1000,
+      connectionsCheckingInterval: 1000,
+    }, handler) as RawServerDefault,
+    clientErrorHandler: (err, socket) => {
+      const timedOut = (err as { code?: string }).code === 'ERR_HTTP_REQUEST_TIMEOUT';
+      writeRawRefusal(socket as import('node:net').Socket, timedOut ? 408 : 400, timedOut ? TIMEOUT_MSG : MALFORMED_MSG);
+    },
   });
+  app.decorate('draining', false);
   const ctx: Ctx = {
     app,
     db: database.db,
@@ -109,6 +140,17 @@ export async function buildApp(config: Config, database: Database, options: AppO
     limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 20, parts: 30, fieldSize: 64 * 1024 },
   });
 
+  const stallMs = config.stallSeconds * 1000;
+  const totalMs = config.requestTimeoutSeconds * 1000;
+  app.addHook('onRequest', async (req, reply) => {
+    for (const [name, value] of Object.entries(COMMON_HEADERS)) reply.header(name, value);
+    if (app.draining) {
+      reply.header('connection', 'close');
+      return reply.code(200).send(refuse(RESTARTING_MSG));
+    }
+    watchRequest(req, reply, stallMs, totalMs);
+  });
+
   // Before the body is read: a call without a valid session is answered as such whatever it sends.
   app.addHook('onRequest', async (req, reply) => {
     if (!routedPath(req).startsWith('/api/') || req.routeOptions.config?.public) return;
@@ -120,10 +162,32 @@ export async function buildApp(config: Config, database: Database, options: AppO
     req.tokenHash = session.tokenHash;
   });
 
+  // One place for bad input, before any handler: a body of the wrong kind, and text no field may hold.
+  app.addHook('preValidation', async (req, reply) => {
+    if (!req.routeOptions.url) return;
+    if (req.isMultipart() && !MULTIPART_PATHS.test(req.routeOptions.url)) return reply.code(200).send(refuse(MALFORMED_MSG));
+    if (holdsBadText(req.body) || holdsBadText(req.query)) return reply.code(200).send(refuse(BAD_REQUEST_MSG));
+  });
+
+  // A reply after the stop began closes its connection, so a kept-alive client reconnects elsewhere.
+  app.addHook('onSend', async (_req, reply) => {
+    if (app.draining) reply.header('connection', 'close');
+  });
+
   app.setErrorHandler((err, req, reply) => {
     const isApi = /^\/(api|dev)\//.test(routedPath(req));
     if (err instanceof Refusal) return reply.code(200).send(refuse(err.message));
     if (!(err instanceof Error)) return reply.code(200).send(refuse(SERVICE_BUSY_MSG));
+    const code = (err as { code?: string }).code;
+    if (code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      // The rest of the body is not read: the connection closes after the answer.
+      reply.header('connection', 'close');
+      return isApi ? reply.code(200).send(refuse(TOO_LARGE_MSG)) : reply.code(413).send({ error: 'Payload Too Large' });
+    }
+    if (isFramingError(err)) {
+      if (req.raw.socket.destroyed) return endRequest(req, reply, MALFORMED_MSG);
+      return isApi ? reply.code(200).send(refuse(MALFORMED_MSG)) : reply.code(400).send({ error: 'Bad Request' });
+    }
     const status = (err as { statusCode?: number }).statusCode ?? 500;
     if (status >= 500) req.log.error({ fault: faultSummary(err) }, 'request failed');
     if (!isApi) return reply.code(status).send(status >= 500 ? { error: 'Internal Server Error' } : { error: err.message });
@@ -141,11 +205,14 @@ export async function buildApp(config: Config, database: Database, options: AppO
   sijisRoutes(ctx);
   huozhusRoutes(ctx);
   upfileRoutes(ctx);
-  if (ctx.sms.name === 'outbox') devRoutes(ctx);
+  app.decorate('outboxKey', ctx.sms.name === 'outbox' ? outboxKey(config.dataDir) : '');
+  if (ctx.sms.name === 'outbox') devRoutes(ctx, app.outboxKey);
+  if (config.benchRoutes) benchRoutes(ctx);
 
   serveUploads(ctx);
 
   if (config.appDir && existsSync(join(config.appDir, 'index.html'))) {
+    const policy = pagePolicy(config.appDir);
     await app.register(fastifyStatic, {
       root: config.appDir,
       prefix: '/',
@@ -153,7 +220,9 @@ export async function buildApp(config: Config, database: Database, options: AppO
       index: 'index.html',
       list: false,
       dotfiles: 'deny',
-      setHeaders: (res) => { res.header('X-Content-Type-Options', 'nosniff'); },
+      setHeaders: (res) => {
+        res.header('Content-Security-Policy', policy);
+      },
     });
   }
 

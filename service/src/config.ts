@@ -1,4 +1,5 @@
 // Every setting of the service, read once from the environment, each with its default.
+import { isIP } from 'node:net';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -28,6 +29,18 @@ export interface Config {
   uploadMaxPixels: number;
   seedDemo: boolean;
   logLevel: LogLevel;
+  /** seconds the stop waits for requests in flight */
+  shutdownGraceSeconds: number;
+  headersTimeoutSeconds: number;
+  /** seconds a request body may go without a byte */
+  stallSeconds: number;
+  requestTimeoutSeconds: number;
+  /** Fastify's trustProxy: false (the connection's own address), a hop count or the proxies' addresses */
+  trustProxy: false | number | string[];
+  smsPerAddressPerHour: number;
+  smsPerHour: number;
+  /** registers the benchmark's own routes */
+  benchRoutes: boolean;
 }
 
 export interface SettingInfo {
@@ -52,6 +65,14 @@ export const SETTINGS: readonly SettingInfo[] = [
   { name: 'UPLOAD_MAX_PIXELS', default: '40000000', meaning: 'largest accepted image in pixels (width × height)' },
   { name: 'SEED_DEMO', default: 'on', meaning: 'on: an empty database receives the demo accounts and data at start' },
   { name: 'LOG_LEVEL', default: 'info', meaning: 'log level: fatal, error, warn, info, debug, trace or silent' },
+  { name: 'SHUTDOWN_GRACE_SECONDS', default: '20', meaning: 'on SIGTERM or SIGINT, seconds the requests in flight have to finish before their connections are closed' },
+  { name: 'HEADERS_TIMEOUT_SECONDS', default: '10', meaning: 'seconds a request\'s headers may take to arrive' },
+  { name: 'STALL_SECONDS', default: '15', meaning: 'seconds a request body may go without a byte before the request is ended' },
+  { name: 'REQUEST_TIMEOUT_SECONDS', default: '120', meaning: 'seconds a whole request (an upload included) may take' },
+  { name: 'TRUST_PROXY', default: '', meaning: 'empty: the client address is the connection\'s own; else the load balancers\' addresses or networks (comma-separated) or a hop count, whose forwarding header is believed' },
+  { name: 'SMS_PER_ADDRESS_PER_HOUR', default: '10', meaning: 'SMS codes one client address (IPv6: its /64) may have sent in an hour' },
+  { name: 'SMS_PER_HOUR', default: '500', meaning: 'SMS codes the service sends in an hour overall' },
+  { name: 'BENCH_ROUTES', default: 'off', meaning: 'on: registers the two routes of `npm run bench:service` (never in production)' },
 ];
 
 const defaults = Object.fromEntries(SETTINGS.map((s) => [s.name, s.default])) as Record<string, string>;
@@ -69,6 +90,23 @@ function positiveInt(name: string, value: string): number {
   const n = Number(value.trim());
   if (!Number.isSafeInteger(n) || n <= 0) throw new ConfigError(`${name} must be a positive whole number, not "${value}"`);
   return n;
+}
+
+/** TRUST_PROXY: empty, a hop count, or addresses, networks (a.b.c.d/n) and proxy-addr's names. */
+function trustProxy(value: string): false | number | string[] {
+  const v = value.trim();
+  if (v === '') return false;
+  if (/^\d+$/.test(v)) return Number(v);
+  const entries = v.split(',').map((e) => e.trim()).filter(Boolean);
+  for (const e of entries) {
+    const [addr, bits, extra] = e.split('/');
+    const named = ['loopback', 'linklocal', 'uniquelocal'].includes(e);
+    const okBits = bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= (isIP(addr) === 6 ? 128 : 32));
+    if (!named && (extra !== undefined || !isIP(addr) || !okBits)) {
+      throw new ConfigError(`TRUST_PROXY must be a hop count or proxy addresses, not "${value}"`);
+    }
+  }
+  return entries;
 }
 
 const LEVELS: LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
@@ -106,5 +144,13 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     uploadMaxPixels: positiveInt('UPLOAD_MAX_PIXELS', get('UPLOAD_MAX_PIXELS')),
     seedDemo: flag('SEED_DEMO', get('SEED_DEMO')),
     logLevel,
+    shutdownGraceSeconds: positiveInt('SHUTDOWN_GRACE_SECONDS', get('SHUTDOWN_GRACE_SECONDS')),
+    headersTimeoutSeconds: positiveInt('HEADERS_TIMEOUT_SECONDS', get('HEADERS_TIMEOUT_SECONDS')),
+    stallSeconds: positiveInt('STALL_SECONDS', get('STALL_SECONDS')),
+    requestTimeoutSeconds: positiveInt('REQUEST_TIMEOUT_SECONDS', get('REQUEST_TIMEOUT_SECONDS')),
+    trustProxy: trustProxy(get('TRUST_PROXY')),
+    smsPerAddressPerHour: positiveInt('SMS_PER_ADDRESS_PER_HOUR', get('SMS_PER_ADDRESS_PER_HOUR')),
+    smsPerHour: positiveInt('SMS_PER_HOUR', get('SMS_PER_HOUR')),
+    benchRoutes: flag('BENCH_ROUTES', get('BENCH_ROUTES')),
   };
 }

@@ -1,4 +1,6 @@
 // Starts the freight service: settings from the environment, migrations, base and demo data, HTTP.
+// On SIGTERM or SIGINT it drains: no new connections, idle ones closed at once, requests whose
+// headers had arrived given SHUTDOWN_GRACE_SECONDS to finish, then every connection closed, exit 0.
 import { buildApp } from './app.js';
 import { ConfigError, loadConfig } from './config.js';
 import { openDatabase } from './db/connection.js';
@@ -30,9 +32,16 @@ async function main() {
   const stop = async (signal: string) => {
     if (closing) return;
     closing = true;
+    app.draining = true;
     app.log.info({ signal }, 'stopping');
-    await app.close().catch(() => {});
-    await database.close().catch(() => {});
+    const grace = setTimeout(() => {
+      app.log.warn('grace over: closing the connections left');
+      app.server.closeAllConnections();
+    }, config.shutdownGraceSeconds * 1000);
+    // app.close() stops listening, closes idle connections and resolves once every connection ended.
+    await app.close().catch((err) => app.log.error({ err }, 'close failed'));
+    clearTimeout(grace);
+    await database.close().catch((err) => app.log.error({ err }, 'database close failed'));
     release();
     process.exit(0);
   };

@@ -3,19 +3,21 @@
 import { desc } from 'drizzle-orm';
 import { loadConfig } from '../config.js';
 import { smsOutbox } from '../db/schema.js';
+import { OUTBOX_KEY_HEADER, readOutboxKey } from '../routes/dev.js';
 import { localBase, openForTool } from './open.js';
 
 interface Row { mobile: string; text: string; time: string }
 
-async function fromService(base: string, limit: number): Promise<Row[] | null> {
+async function fromService(base: string, key: string, limit: number): Promise<Row[] | null> {
   try {
     const res = await fetch(`${base}/dev/sms-outbox`, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
+      // the key the running service wrote into its data directory, readable by its owner alone
+      headers: { 'Content-Type': 'application/json', [OUTBOX_KEY_HEADER]: key },
       body: JSON.stringify({ limit }),
       signal: AbortSignal.timeout(5000),
     });
-    if (res.status === 404) throw new Error('the running service has no outbox (SMS_SENDER is not "outbox")');
+    if (res.status === 404) throw new Error('the running service has no outbox (SMS_SENDER is not "outbox"), or it keeps another data directory (DATA_DIR)');
     const body = (await res.json()) as { code: number; msg: string; data: { list: Row[] } };
     if (body.code !== 1) throw new Error(body.msg);
     return body.data.list;
@@ -29,7 +31,7 @@ async function fromService(base: string, limit: number): Promise<Row[] | null> {
 async function main() {
   const config = loadConfig();
   const limit = Math.min(Math.max(Number(process.argv[2]) || 10, 1), 200);
-  let rows = await fromService(localBase(config), limit);
+  let rows = await fromService(localBase(config), readOutboxKey(config.dataDir), limit);
   if (!rows) {
     const { database, done } = await openForTool(config);
     try {

@@ -1,38 +1,68 @@
-// PGlite allows one process per data directory. The service marks the directory it holds with
-// its process id, so the command-line tools know to ask the running service instead.
-import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+// PGlite allows one process per data directory. The service holds an operating-system lock on
+// DATA_DIR/pg.lock for as long as it runs: the system releases it when the process ends, however it
+// ends, so a lock a crash left behind is simply taken over. The file also names the holder's
+// process id, for the message a second process gets.
+import { closeSync, ftruncateSync, mkdirSync, openSync, readFileSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
+import { createRequire } from 'node:module';
 
-const lockFile = (pgliteDir: string) => join(pgliteDir, '..', 'pg.lock');
+interface Locks {
+  tryLock(fd: number): boolean;
+  unlock(fd: number): void;
+}
+const { tryLock, unlock } = createRequire(import.meta.url)('fs-native-extensions') as Locks;
 
-function alive(pid: number): boolean {
+export const lockFile = (pgliteDir: string) => join(pgliteDir, '..', 'pg.lock');
+
+function namedPid(file: string): number | null {
   try {
-    process.kill(pid, 0);
-    return true;
-  } catch (err) {
-    return (err as { code?: string }).code === 'EPERM';
+    const pid = Number(readFileSync(file, 'utf8').trim());
+    return Number.isInteger(pid) && pid > 0 ? pid : null;
+  } catch {
+    return null;
   }
 }
 
-/** The pid of a live process holding the directory, or null. */
+/** Holds the lock on an open descriptor, or answers null when another process holds it. */
+function take(file: string): number | null {
+  mkdirSync(join(file, '..'), { recursive: true });
+  const fd = openSync(file, 'a+');
+  if (tryLock(fd)) return fd;
+  closeSync(fd);
+  return null;
+}
+
+/** True when this process holds the directory. */
+let held: { file: string; fd: number } | null = null;
+
+/** The pid a live holder wrote (0 when unreadable), or null when no other process holds the directory. */
 export function holder(pgliteDir: string): number | null {
   const file = lockFile(pgliteDir);
-  if (!existsSync(file)) return null;
-  const pid = Number(readFileSync(file, 'utf8').trim());
-  return Number.isInteger(pid) && pid > 0 && pid !== process.pid && alive(pid) ? pid : null;
+  if (held?.file === file) return null;
+  const fd = take(file);
+  if (fd === null) return namedPid(file) ?? 0;
+  unlock(fd);
+  closeSync(fd);
+  return null;
 }
 
 /** Takes the directory; throws when another live process holds it. Answers the release. */
 export function acquire(pgliteDir: string): () => void {
-  const other = holder(pgliteDir);
-  if (other) throw new Error(`the database directory is in use by process ${other}; stop it first`);
-  mkdirSync(join(pgliteDir, '..'), { recursive: true });
-  writeFileSync(lockFile(pgliteDir), String(process.pid));
+  const file = lockFile(pgliteDir);
+  if (held?.file === file) throw new Error('the database directory is already held by this process');
+  const fd = take(file);
+  if (fd === null) {
+    const pid = namedPid(file);
+    throw new Error(`the database directory is in use by ${pid ? `process ${pid}` : 'another process'}; stop it first`);
+  }
+  ftruncateSync(fd, 0);
+  writeSync(fd, String(process.pid), 0);
+  held = { file, fd };
   return () => {
-    try {
-      if (readFileSync(lockFile(pgliteDir), 'utf8').trim() === String(process.pid)) rmSync(lockFile(pgliteDir));
-    } catch {
-      // already gone
-    }
+    if (held?.fd !== fd) return;
+    held = null;
+    // The file stays: removing it would let a process that opened it already lock a file no one else sees.
+    unlock(fd);
+    closeSync(fd);
   };
 }

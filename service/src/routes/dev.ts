@@ -1,16 +1,62 @@
-// Development routes, registered only with the outbox SMS sender and answering loopback callers only.
+// Development routes, registered only with the outbox SMS sender. They answer a loopback caller
+// that sends the outbox key, which the service writes at start to a file only its owner can read.
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { desc, eq } from 'drizzle-orm';
 import type { FastifyRequest } from 'fastify';
 import { endpoint, type Ctx } from '../endpoint.js';
 import { f, ok, parse, z } from '../contract.js';
 import { smsOutbox } from '../db/schema.js';
 
+export const OUTBOX_KEY_FILE = 'outbox.key';
+export const OUTBOX_KEY_HEADER = 'x-outbox-key';
+
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 // A reverse proxy on the same machine connects from loopback too, on behalf of anyone: a request
-// it forwards (it says so in one of these headers) is not a local caller.
+// it forwards (it says so in one of these headers) is not a local caller. A plain TCP forwarder
+// says nothing, which is why the key is asked for as well.
 const FORWARDED = ['forwarded', 'x-forwarded-for', 'x-forwarded-host', 'x-real-ip', 'via'];
 export const isLoopback = (req: FastifyRequest) =>
   LOOPBACK.has(req.socket.remoteAddress ?? '') && FORWARDED.every((h) => req.headers[h] === undefined);
+
+/**
+ * The outbox key of a data directory: the one its file holds, or a new one written there (mode 0600).
+ * Instances that share a data directory share the key.
+ */
+export function outboxKey(dataDir: string): string {
+  const file = join(dataDir, OUTBOX_KEY_FILE);
+  try {
+    const kept = readFileSync(file, 'utf8').trim();
+    if (/^[0-9a-f]{64}$/.test(kept)) {
+      chmodSync(file, 0o600);
+      return kept;
+    }
+  } catch {
+    // none yet
+  }
+  mkdirSync(dataDir, { recursive: true });
+  const key = randomBytes(32).toString('hex');
+  writeFileSync(file, `${key}\n`, { mode: 0o600 });
+  chmodSync(file, 0o600);
+  return key;
+}
+
+/** Reads the key of a data directory for a tool; empty when there is none. */
+export function readOutboxKey(dataDir: string): string {
+  try {
+    return readFileSync(join(dataDir, OUTBOX_KEY_FILE), 'utf8').trim();
+  } catch {
+    return '';
+  }
+}
+
+function keyMatches(sent: unknown, key: string): boolean {
+  if (typeof sent !== 'string' || !key) return false;
+  const a = Buffer.from(sent);
+  const b = Buffer.from(key);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
 
 const outboxInput = z.object({
   limit: f.optInt('条数错误', { min: 1, max: 200 }),
@@ -18,9 +64,9 @@ const outboxInput = z.object({
   mobile: f.text('手机号错误', 20),
 });
 
-export function devRoutes(ctx: Ctx) {
+export function devRoutes(ctx: Ctx, key: string) {
   endpoint(ctx, '/dev/sms-outbox', async (req, reply) => {
-    if (!isLoopback(req)) return reply.callNotFound();
+    if (!isLoopback(req) || !keyMatches(req.headers[OUTBOX_KEY_HEADER], key)) return reply.callNotFound();
     const { limit, mobile } = parse(outboxInput, req.body);
     const rows = await ctx.db.select().from(smsOutbox).where(mobile ? eq(smsOutbox.mobile, mobile) : undefined).orderBy(desc(smsOutbox.createdAt), desc(smsOutbox.id)).limit(limit ?? 10);
     return ok({ list: rows.map((r) => ({ mobile: r.mobile, text: r.text, time: r.createdAt.toISOString() })) });

@@ -3,6 +3,7 @@ import { endpoint, type Ctx } from '../endpoint.js';
 import { f, fail, ok, parse, sessionGone, z } from '../contract.js';
 import { findSession } from '../auth/sessions.js';
 import { issueCode, SMS_EVENTS } from '../sms/codes.js';
+import { limitAddress } from '../sms/limits.js';
 
 const sendInput = z.object({
   mobile: f.mobile(),
@@ -19,7 +20,12 @@ export function smsRoutes(ctx: Ctx) {
       if (!session) return sessionGone();
       if (session.account.mobile !== input.mobile) fail('请使用当前账号的手机号');
     }
-    await issueCode(ctx.db, ctx.sms, input.mobile, input.event, ctx.now());
+    await issueCode(ctx.db, ctx.sms, input.mobile, input.event, ctx.now(), {
+      // req.ip is the connection's address, or the one the trusted proxies (TRUST_PROXY) forwarded
+      address: limitAddress(req.ip),
+      perAddressPerHour: ctx.config.smsPerAddressPerHour,
+      perHour: ctx.config.smsPerHour,
+    });
     return ok({}, '发送成功');
   }, { public: true });
 }

@@ -38,19 +38,15 @@ export function userRoutes(ctx: Ctx) {
 
   endpoint(ctx, '/api/user/mobilelogin', async (req) => {
     const input = parse(mobileLoginInput, req.body);
-    await consumeCode(db, input.mobile, 'mobilelogin', input.captcha, ctx.now());
     const position = { latitude: input.latitude, longitude: input.longitude, address: input.address };
-    const account = await db.transaction(async (tx) => {
+    // The code is used up only together with the sign-in it allows.
+    const { account, token } = await consumeCode(db, input.mobile, 'mobilelogin', input.captcha, ctx.now(), async (tx) => {
       const [created] = await tx.insert(accounts).values({ mobile: input.mobile, rid: 1, status: 0, isshen: 0, ...position })
         .onConflictDoNothing({ target: accounts.mobile }).returning();
-      if (created) {
-        await tx.insert(balances).values({ accountId: created.id }).onConflictDoNothing();
-        return created;
-      }
-      const [updated] = await tx.update(accounts).set(position).where(eq(accounts.mobile, input.mobile)).returning();
-      return updated;
+      if (created) await tx.insert(balances).values({ accountId: created.id }).onConflictDoNothing();
+      const [signedIn] = created ? [created] : await tx.update(accounts).set(position).where(eq(accounts.mobile, input.mobile)).returning();
+      return { account: signedIn, token: await createSession(tx, signedIn.id, ctx.config.sessionDays, ctx.now()) };
     });
-    const token = await createSession(db, account.id, ctx.config.sessionDays, ctx.now());
     return ok({ userinfo: userinfo(account, token) }, '登录成功');
   }, { public: true });
 

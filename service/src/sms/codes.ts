@@ -1,7 +1,7 @@
 // SMS codes: 4 digits, stored hashed, valid 5 minutes, used once, at most 5 tries, and at most
 // one sent per mobile number a minute.
-import { and, desc, eq, isNull, sql } from 'drizzle-orm';
-import type { Db } from '../db/connection.js';
+import { and, count, desc, eq, gt, isNull, sql } from 'drizzle-orm';
+import type { Db, DbOrTx } from '../db/connection.js';
 import { smsCodes } from '../db/schema.js';
 import { codeMatches, hashCode, newCode, randomName } from '../auth/secrets.js';
 import { fail } from '../contract.js';
@@ -10,6 +10,14 @@ import type { SmsSender } from './sender.js';
 export const CODE_TTL_MS = 5 * 60 * 1000;
 export const RESEND_MS = 60 * 1000;
 export const MAX_TRIES = 5;
+const HOUR_MS = 60 * 60 * 1000;
+
+/** Codes sent in an hour: per client address (see limitAddress) and overall; each real SMS costs money. */
+export interface SendLimits {
+  address: string;
+  perAddressPerHour: number;
+  perHour: number;
+}
 
 export const SMS_EVENTS = ['mobilelogin', 'changepwd'] as const;
 export type SmsEvent = (typeof SMS_EVENTS)[number];
@@ -24,18 +32,29 @@ export const MSG = {
 
 export const messageText = (code: string) => `【Lumtrail】验证码 ${code}，5分钟内有效。`;
 
-/** Issues and sends a code; refuses a second one for the same number within a minute. */
-export async function issueCode(db: Db, sender: SmsSender, mobile: string, event: SmsEvent, now = new Date()): Promise<void> {
+/**
+ * Issues and sends a code; refuses a second one for the same number within a minute, and one past
+ * the hourly limits (counted in the database, so they hold across restarts and instances).
+ */
+export async function issueCode(db: Db, sender: SmsSender, mobile: string, event: SmsEvent, now: Date, limits: SendLimits): Promise<void> {
   const code = newCode();
   await db.transaction(async (tx) => {
-    // Serialises requests for one number across connections and instances.
+    // Serialises requests for one number, then all sends (for the counts), across connections and
+    // instances; always in this order.
     await tx.execute(sql`SELECT pg_advisory_xact_lock(727002, hashtext(${mobile}))`);
     const [last] = await tx.select({ createdAt: smsCodes.createdAt }).from(smsCodes)
       .where(eq(smsCodes.mobile, mobile)).orderBy(desc(smsCodes.createdAt)).limit(1);
     if (last && now.getTime() - last.createdAt.getTime() < RESEND_MS) fail(MSG.tooSoon);
+    await tx.execute(sql`SELECT pg_advisory_xact_lock(727003)`);
+    const since = new Date(now.getTime() - HOUR_MS);
+    const [all] = await tx.select({ n: count() }).from(smsCodes).where(gt(smsCodes.createdAt, since));
+    if (Number(all.n) >= limits.perHour) fail(MSG.tooSoon);
+    const [mine] = await tx.select({ n: count() }).from(smsCodes)
+      .where(and(eq(smsCodes.address, limits.address), gt(smsCodes.createdAt, since)));
+    if (Number(mine.n) >= limits.perAddressPerHour) fail(MSG.tooSoon);
     const salt = randomName();
     await tx.insert(smsCodes).values({
-      mobile, event, salt, codeHash: hashCode(code, salt),
+      mobile, event, salt, codeHash: hashCode(code, salt), address: limits.address,
       expiresAt: new Date(now.getTime() + CODE_TTL_MS), createdAt: now,
     });
     // Sent inside the transaction: a failed send leaves no code behind and no minute to wait.
@@ -46,22 +65,26 @@ export async function issueCode(db: Db, sender: SmsSender, mobile: string, event
 /**
  * Checks a typed code against the newest code sent to the number for the event and uses it up.
  * Refuses (and counts the try) when it does not match; refuses expired and used-up codes.
+ * `then` runs in the same transaction once the code matched: should it fail, the code is not used up.
  */
-export async function consumeCode(db: Db, mobile: string, event: SmsEvent, typed: string, now = new Date()): Promise<void> {
-  const outcome = await db.transaction(async (tx) => {
+export async function consumeCode<T = void>(db: Db, mobile: string, event: SmsEvent, typed: string, now = new Date(), then?: (tx: DbOrTx) => Promise<T>): Promise<T> {
+  const outcome = await db.transaction(async (tx): Promise<{ refusal: string } | { value: T }> => {
     const [row] = await tx.select().from(smsCodes)
       .where(and(eq(smsCodes.mobile, mobile), eq(smsCodes.event, event)))
       .orderBy(desc(smsCodes.createdAt), desc(smsCodes.id)).limit(1).for('update');
-    if (!row || row.usedAt) return MSG.none;
-    if (row.expiresAt.getTime() <= now.getTime()) return MSG.expired;
-    if (row.tries >= MAX_TRIES) return MSG.tooMany;
+    if (!row || row.usedAt) return { refusal: MSG.none };
+    if (row.expiresAt.getTime() <= now.getTime()) return { refusal: MSG.expired };
+    if (row.tries >= MAX_TRIES) return { refusal: MSG.tooMany };
     if (!/^\d{4}$/.test(typed) || !codeMatches(typed, row.salt, row.codeHash)) {
       await tx.update(smsCodes).set({ tries: row.tries + 1 }).where(eq(smsCodes.id, row.id));
-      return row.tries + 1 >= MAX_TRIES ? MSG.tooMany : MSG.wrong;
+      return { refusal: row.tries + 1 >= MAX_TRIES ? MSG.tooMany : MSG.wrong };
     }
     const used = await tx.update(smsCodes).set({ usedAt: now, tries: row.tries + 1 })
       .where(and(eq(smsCodes.id, row.id), isNull(smsCodes.usedAt))).returning({ id: smsCodes.id });
-    return used.length ? null : MSG.none;
+    if (!used.length) return { refusal: MSG.none };
+    // A refusal or fault from here rolls the use back with it.
+    return { value: then ? await then(tx) : (undefined as T) };
   });
-  if (outcome) fail(outcome);
+  if ('refusal' in outcome) fail(outcome.refusal);
+  return outcome.value;
 }

@@ -42,7 +42,13 @@ export const smsCodes = pgTable('sms_codes', {
   tries: integer('tries').notNull().default(0),
   usedAt: timestamp('used_at', { withTimezone: true }),
   createdAt: created(),
-}, (t) => [index('sms_codes_mobile_idx').on(t.mobile, t.createdAt)]);
+  /** the client address that asked for the code (per /64 for IPv6), for the send limits */
+  address: text('address').notNull().default(''),
+}, (t) => [
+  index('sms_codes_mobile_idx').on(t.mobile, t.createdAt),
+  index('sms_codes_address_idx').on(t.address, t.createdAt),
+  index('sms_codes_created_idx').on(t.createdAt),
+]);
 
 /** Messages of the development SMS sender, which sends nothing. */
 export const smsOutbox = pgTable('sms_outbox', {
