@@ -6,12 +6,11 @@
 // and the service's resident memory during 20 parallel reads of it.
 // Usage: DATABASE_URL=postgres://… npm run bench:scale [-- --seconds 10]
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { cpus, tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { readdirSync, readFileSync } from 'node:fs';
+import { cpus } from 'node:os';
 import { Worker } from 'node:worker_threads';
 import pg from 'pg';
-import { cpuMsOf, signIn, startInstance } from './bench/instance.mjs';
+import { signIn, startInstance } from './bench/instance.mjs';
 import { load } from './bench/load.mjs';
 
 const databaseUrl = process.env.DATABASE_URL;
@@ -29,6 +28,8 @@ const portBase = Number(process.env.BENCH_PORT || 18240);
 const password = 'bench-password';
 const DRIVER = '13800000001';
 const cores = cpus().length;
+// Request logs off, the demo seed on with a password of the bench's own.
+const quiet = { LOG_LEVEL: 'warn', SEED_DEMO: 'on', DEMO_PASSWORD: password };
 
 /** A PNG of `size` bytes: a real signature and header, random bytes after them. */
 function png(size) {
@@ -51,19 +52,36 @@ async function upload(url, token, bytes) {
   return text;
 }
 
-// CPU of the PostgreSQL server's processes on this machine (all of them: the server is shared).
-function postgresCpuMs() {
-  let total = 0;
-  let seen = 0;
+/** CPU time a process has used, in ms (user + system from /proc, in clock ticks of 10 ms). */
+function cpuMsOf(pid) {
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    return (Number(fields[11]) + Number(fields[12])) * 10;
+  } catch {
+    return 0;
+  }
+}
+
+// CPU of the PostgreSQL server's processes on this machine, by pid (all of them: a shared server
+// counts its other clients' work too). Backends come and go: a run counts the growth of the ones
+// seen at both ends and the whole time of the ones born during it.
+function postgresCpu() {
+  const byPid = new Map();
   for (const entry of readdirSync('/proc')) {
     if (!/^\d+$/.test(entry)) continue;
     try {
       if (readFileSync(`/proc/${entry}/comm`, 'utf8').trim() !== 'postgres') continue;
     } catch { continue; }
-    seen += 1;
-    total += cpuMsOf(Number(entry));
+    byPid.set(entry, cpuMsOf(Number(entry)));
   }
-  return seen ? total : null;
+  return byPid.size ? byPid : null;
+}
+
+function postgresCpuMs(before, after) {
+  if (!before || !after) return null;
+  let total = 0;
+  for (const [pid, ms] of after) total += Math.max(0, ms - (before.get(pid) ?? 0));
+  return total;
 }
 
 /** The machine's busy and total time, from /proc/stat. */
@@ -78,7 +96,7 @@ function sample(instances) {
   const client = process.cpuUsage();
   return {
     at: performance.now(),
-    db: postgresCpuMs(),
+    db: postgresCpu(),
     instances: instances.map((i) => cpuMsOf(i.pid)),
     client: (client.user + client.system) / 1000,
     machine: machineTicks(),
@@ -108,7 +126,7 @@ async function run(instances, request) {
     // The worst instance's p99: the latencies stay in the threads.
     p99: Math.max(...results.map((r) => r.p99)),
     errors: results.reduce((s, r) => s + r.errors, 0),
-    dbCores: before.db === null ? null : (after.db - before.db) / wall,
+    dbCores: before.db === null ? null : postgresCpuMs(before.db, after.db) / wall,
     instanceCores: perInstance,
     clientCores: (after.client - before.client) / wall,
     machineBusy: busy,
@@ -116,12 +134,11 @@ async function run(instances, request) {
 }
 
 function limitOf(r) {
-  if (r.machineBusy >= 0.9) return `the machine's cores (${(r.machineBusy * 100).toFixed(0)} % of ${cores} busy)`;
+  if (r.machineBusy >= 0.85) return `the machine's cores (${(r.machineBusy * 100).toFixed(0)} % of ${cores} busy, other work included)`;
   if (r.clientCores / r.n >= 0.9) return 'the bench client (each load thread near one core)';
-  const inst = Math.min(...r.instanceCores);
-  if (inst >= 0.85) return 'the instances themselves (each near one core): adding instances adds throughput';
-  if (r.dbCores !== null && r.dbCores >= Math.max(...r.instanceCores)) return `the database (${r.dbCores.toFixed(2)} cores, more than any instance)`;
-  return 'none saturated (instances below one core each: waiting on the database or the client)';
+  if (Math.min(...r.instanceCores) >= 0.85) return 'the instances themselves (each near one core): more instances, more throughput';
+  const db = r.dbCores === null ? 'the database' : `the database (${r.dbCores.toFixed(2)} cores)`;
+  return `${db}: the instances wait on it below one core each (machine ${(r.machineBusy * 100).toFixed(0)} % busy)`;
 }
 
 const f1 = (x) => x.toFixed(1);
@@ -144,12 +161,12 @@ function table(title, rows) {
     ].join(' '));
   }
   for (const r of rows) console.log(`  ${r.n} instance(s): limit — ${limitOf(r)}`);
+  console.log('  (db cores: every postgres process on this machine; machine busy: all its cores, other work included)');
 }
 
 /** A 1 MB upload, its first read, and the resident memory while 20 connections read it. */
 async function largeRead(label, env, port) {
-  const dataDir = mkdtempSync(join(tmpdir(), 'lt-bench-'));
-  const inst = await startInstance({ env: { ...env, DATA_DIR: dataDir, DEMO_PASSWORD: password }, port });
+  const inst = await startInstance({ env: { ...env, ...quiet }, port });
   try {
     const token = await signIn(inst.url, DRIVER, password);
     const bytes = png(1024 * 1024);
@@ -162,14 +179,13 @@ async function largeRead(label, env, port) {
     if (!first.equals(bytes)) throw new Error('the read differs from the upload');
     const rest = inst.rssKb();
     let peak = rest;
-    const timer = setInterval(() => { peak = Math.max(peak, inst.rssKb()); }, 20);
-    const r = await load({ url: inst.url + path, connections: 20, seconds: 5 });
+    const timer = setInterval(() => { peak = Math.max(peak, inst.rssKb() ?? 0); }, 20);
+    const r = await load({ url: inst.url + path, method: 'GET', connections: 20, seconds: 5 });
     clearInterval(timer);
     console.log(`${label.padEnd(11)} upload ${f1(up).padStart(6)} ms   first read ${f1(read).padStart(6)} ms   RSS at rest ${(rest / 1024).toFixed(0)} MB, `
       + `peak during 20 parallel reads ${(peak / 1024).toFixed(0)} MB (+${((peak - rest) / 1024).toFixed(0)} MB)   ${f1(r.rps)} reads/s (MB/s), p99 ${f1(r.p99)} ms, errors ${r.errors}`);
   } finally {
     await inst.stop();
-    rmSync(dataDir, { recursive: true, force: true });
   }
 }
 
@@ -180,16 +196,12 @@ await admin.query(`CREATE DATABASE "${name}"`);
 const target = new URL(databaseUrl);
 target.pathname = `/${name}`;
 
-const dirs = [];
 const instances = [];
 try {
-  const env = (k) => {
-    const dir = mkdtempSync(join(tmpdir(), 'lt-bench-'));
-    dirs.push(dir);
-    return { env: { DATABASE_URL: target.toString(), DATA_DIR: dir, DEMO_PASSWORD: password }, port: portBase + k };
-  };
-  // Four instances started at once on the empty database: one migrates and seeds, all serve.
-  instances.push(...await Promise.all([0, 1, 2, 3].map((k) => startInstance(env(k)))));
+  // Four instances started at once on the empty database, each on its own data directory: one
+  // migrates and seeds, all serve.
+  const env = { DATABASE_URL: target.toString(), ...quiet };
+  instances.push(...await Promise.all([0, 1, 2, 3].map((k) => startInstance({ env, port: portBase + k }))));
   const token = await signIn(instances[0].url, DRIVER, password);
   const photo = await upload(instances[0].url, token, png(200 * 1024));
 
@@ -204,7 +216,6 @@ try {
   }
 } finally {
   await Promise.all(instances.map((i) => i.stop()));
-  for (const d of dirs) rmSync(d, { recursive: true, force: true });
 }
 
 console.log('\nA 1 MB photo, one instance');
