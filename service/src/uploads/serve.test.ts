@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { sql } from 'drizzle-orm';
 import { multipart, pngBytes, useService, type TestService } from '../../test/service.js';
-import { PIECE_BYTES } from './database-store.js';
+import { PIECE_BYTES, READ_BYTES } from './database-store.js';
 
 /** A PNG of about `size` bytes whose body is random, so that every piece differs. */
 const photo = (size: number) => Buffer.concat([pngBytes(1200, 900, 0), randomBytes(size - 33)]);
@@ -93,7 +93,7 @@ describe('serving uploads from the database', () => {
     expect((await svc.inject({ method: 'GET', url: path, headers: { 'range': 'bytes=0-1', 'if-range': etag } })).statusCode).toBe(206);
   });
 
-  it('reads a 1 MB photo piece by piece while another request is answered in between', async () => {
+  it('reads a 1 MB photo a part at a time while another request is answered in between', async () => {
     const content = photo(size);
     const path = await upload(svc, content);
     const user = await svc.account();
@@ -106,7 +106,7 @@ describe('serving uploads from the database', () => {
     expect(await svc.post('/api/member/gettypes', {}, user.token)).toMatchObject({ code: 1 });
     for (let next = await iterator.next(); !next.done; next = await iterator.next()) received.push(next.value as Buffer);
     expect(Buffer.concat(received).equals(content)).toBe(true);
-    expect(received.length).toBeGreaterThanOrEqual(5);
-    expect(Math.max(...received.map((b) => b.length))).toBeLessThanOrEqual(PIECE_BYTES);
+    expect(received.length).toBeGreaterThan(size / READ_BYTES);
+    expect(Math.max(...received.map((b) => b.length))).toBeLessThanOrEqual(READ_BYTES);
   });
 });
