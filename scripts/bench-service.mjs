@@ -3,6 +3,8 @@
 // gettypes and minfo as the demo driver. Prints req/s, p50, p99 and each ratio to the bare route, and
 // the service's resident memory at rest and after the load. On PGlite, and on PostgreSQL as well when
 // DATABASE_URL is set. Figures only: nothing here passes or fails.
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
 import { startInstance, signIn } from './bench/instance.mjs';
 import { load } from './bench/load.mjs';
 
@@ -43,5 +45,21 @@ async function bench(name, databaseUrl) {
   }
 }
 
+/** Runs `fn` on a database of its own on the server of `url` (with the demo data), dropped afterwards. */
+async function onOwnDatabase(url, fn) {
+  const name = `lt_bench_${randomBytes(4).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE "${name}"`);
+  try {
+    const target = new URL(url);
+    target.pathname = `/${name}`;
+    await fn(target.toString());
+  } finally {
+    await admin.query(`DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`);
+    await admin.end();
+  }
+}
+
 await bench('PGlite', '');
-if (process.env.DATABASE_URL) await bench('PostgreSQL', process.env.DATABASE_URL);
+if (process.env.DATABASE_URL) await onOwnDatabase(process.env.DATABASE_URL, (url) => bench('PostgreSQL', url));

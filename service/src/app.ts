@@ -103,7 +103,7 @@ export async function buildApp(config: Config, database: Database, options: AppO
     serverFactory: (handler: RequestListener) => createServer({
       headersTimeout: config.headersTimeoutSeconds * 1000,
       // The service's own timer (watchRequest) answers first; Node's is the backstop.
-      requestTimeout: (config.requestTimeoutSeconds + 5) * 1000,
+      requestTimeout: (Math.max(config.requestTimeoutSeconds + 5, config.headersTimeoutSeconds)) * 1000,
       connectionsCheckingInterval: 1000,
     }, handler) as RawServerDefault,
     clientErrorHandler: (err, socket) => {
