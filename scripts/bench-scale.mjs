@@ -115,7 +115,12 @@ function runWorker(options) {
 async function run(instances, request) {
   const share = instances.map((_, k) => Math.floor(CONNECTIONS / instances.length) + (k < CONNECTIONS % instances.length ? 1 : 0));
   const before = sample(instances);
-  const results = await Promise.all(instances.map((inst, k) => runWorker({ ...request, url: inst.url + request.path, connections: share[k], seconds })));
+  // `paths`: one per load thread (each its own upload), else the one `path` for all.
+  const pathOf = (k) => (request.paths ? request.paths[k % request.paths.length] : request.path);
+  const results = await Promise.all(instances.map((inst, k) => {
+    const { paths: _paths, path: _path, ...rest } = request;
+    return runWorker({ ...rest, url: inst.url + pathOf(k), connections: share[k], seconds });
+  }));
   const after = sample(instances);
   const wall = after.at - before.at;
   const busy = (after.machine.busy - before.machine.busy) / (after.machine.total - before.machine.total);
@@ -203,11 +208,13 @@ try {
   const env = { DATABASE_URL: target.toString(), ...quiet };
   instances.push(...await Promise.all([0, 1, 2, 3].map((k) => startInstance({ env, port: portBase + k }))));
   const token = await signIn(instances[0].url, DRIVER, password);
-  const photo = await upload(instances[0].url, token, png(200 * 1024));
+  // One photo per load thread: uploads of many users, not one row that every connection reads.
+  const photos = [];
+  for (let k = 0; k < 4; k += 1) photos.push(await upload(instances[k].url, token, png(200 * 1024)));
 
   const scenarios = [
     ['gettypes as a signed-in driver', { path: '/api/member/gettypes', method: 'POST', headers: { token, 'content-type': 'application/json' }, body: '{}' }],
-    ['a 200 KB upload read', { path: photo, method: 'GET' }],
+    ['a 200 KB upload read', { paths: photos, method: 'GET' }],
   ];
   for (const [title, request] of scenarios) {
     const rows = [];
