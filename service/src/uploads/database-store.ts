@@ -1,9 +1,8 @@
 // The default upload store: the bytes in PostgreSQL (PGlite included) beside their row, in pieces
 // of PIECE_BYTES. Values cross the driver as base64 text, encoded and decoded by the database:
 // PGlite's own bytea path takes seconds for a few megabytes and blocks its one thread meanwhile.
-// Every query moves at most one piece (a read query at most READ_BYTES of one), so no request
-// holds the database for long and a read holds that much in memory, however large the file and
-// however many reads run at once.
+// Every query moves at most one piece, so no request holds the database for long and a read
+// holds one piece in memory, however large the file and however many reads run at once.
 import { sql } from 'drizzle-orm';
 import type { DbOrTx } from '../db/connection.js';
 import type { StoredUpload, UploadStore } from './store.js';
@@ -11,10 +10,10 @@ import type { StoredUpload, UploadStore } from './store.js';
 /** Size of a stored piece. */
 export const PIECE_BYTES = 256 * 1024;
 /**
- * Most bytes one read query answers: the column is stored uncompressed, so a part of a piece costs
- * only its own share. Kept small enough that its text stays out of the engine's large-object space,
- * which is freed late: 20 parallel reads of a 1 MB photo then grow the service by tens of MB, not
- * by hundreds.
+ * Size of the parts a piece is read in (one query answers a piece as rows of parts): the column is
+ * stored uncompressed, so a part costs only its own share. Small enough that the text of a part
+ * stays out of the engine's large-object space, which is freed late: 20 parallel reads of a 1 MB
+ * photo then grow the service by tens of MB, not by hundreds.
  */
 export const READ_BYTES = 64 * 1024;
 
@@ -38,15 +37,21 @@ export const databaseStore: UploadStore = {
     let pos = start;
     while (pos < end) {
       if (pos > start) await nextTurn();
-      // The piece that holds `pos`, cut to what is still wanted, at most READ_BYTES of it.
+      // The piece that holds `pos`, up to `end`, in parts of READ_BYTES: one query, one piece.
       const result = await db.execute(sql`
-        SELECT encode(substring(data FROM (${pos}::bigint - start + 1)::int FOR ${Math.min(end - pos, READ_BYTES)}::int), 'base64') AS data
-        FROM upload_chunks WHERE upload_id = ${upload.id} AND start <= ${pos}
-        ORDER BY start DESC LIMIT 1`) as unknown as Rows<{ data: string | null }>;
-      const piece = Buffer.from(result.rows[0]?.data ?? '', 'base64');
-      if (piece.length === 0) throw new Error(`upload ${upload.id} has no bytes at ${pos}`);
-      pos += piece.length;
-      yield piece;
+        SELECT encode(substring(c.data FROM (s.off - c.start + 1)::int FOR least(${READ_BYTES}::bigint, c.last - s.off)::int), 'base64') AS data
+        FROM (SELECT start, data, least(${end}::bigint, start + octet_length(data)) AS last
+              FROM upload_chunks WHERE upload_id = ${upload.id} AND start <= ${pos}
+              ORDER BY start DESC LIMIT 1) c
+        CROSS JOIN LATERAL generate_series(${pos}::bigint, c.last - 1, ${READ_BYTES}::bigint) AS s(off)
+        ORDER BY s.off`) as unknown as Rows<{ data: string }>;
+      if (result.rows.length === 0) throw new Error(`upload ${upload.id} has no bytes at ${pos}`);
+      for (const row of result.rows) {
+        const part = Buffer.from(row.data, 'base64');
+        if (part.length === 0) throw new Error(`upload ${upload.id} has no bytes at ${pos}`);
+        pos += part.length;
+        yield part;
+      }
     }
   },
 };
