@@ -105,6 +105,9 @@ export async function buildApp(config: Config, database: Database, options: AppO
       // The service's own timer (watchRequest) answers first; Node's is the backstop.
       requestTimeout: (Math.max(config.requestTimeoutSeconds + 5, config.headersTimeoutSeconds)) * 1000,
       connectionsCheckingInterval: 1000,
+      // Fastify's own keep-alive default, which a server of our own does not get (Node's is 5 s): a
+      // balancer in front keeps its idle time-out below it (README, several instances).
+      keepAliveTimeout: 72_000,
     }, handler) as RawServerDefault,
     clientErrorHandler: (err, socket) => {
       const timedOut = (err as { code?: string }).code === 'ERR_HTTP_REQUEST_TIMEOUT';
