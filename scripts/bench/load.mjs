@@ -44,6 +44,14 @@ function parseReply(buf) {
   return { status, head, body: buf.subarray(start), used: -1 };
 }
 
+/** The bytes a reply with a complete head and a Content-Length takes in all, else 0. */
+function expectedLength(buf) {
+  const end = buf.indexOf('\r\n\r\n');
+  if (end < 0) return 0;
+  const length = /\r\ncontent-length:\s*(\d+)/i.exec(buf.subarray(0, end).toString('latin1'));
+  return length ? end + 4 + Number(length[1]) : 0;
+}
+
 /**
  * Runs the load and resolves to `{ requests, rps, p50, p99, max, errors }`, latencies in milliseconds.
  * `errors` counts failed connections and replies that `check(status, bodyText)` refuses (by default
@@ -74,14 +82,27 @@ export async function load({ url, connections, seconds, method = 'POST', headers
   const worker = () => new Promise((resolve) => {
     let socket = null;
     let pending = Buffer.alloc(0);
+    // A large reply arrives in many pieces: they are kept aside until its whole length is in, so
+    // that a 200 KB body is copied once, not once per piece.
+    let parts = [];
+    let partsLength = 0;
+    let needed = 0;
     let sentAt = 0;
     const open = () => {
       if (performance.now() >= deadline) return resolve();
       pending = Buffer.alloc(0);
+      parts = [];
+      partsLength = 0;
+      needed = 0;
       socket = connect({ host: target.hostname, port: Number(target.port || 80), noDelay: true });
       socket.on('connect', send);
       socket.on('data', (chunk) => {
-        pending = pending.length ? Buffer.concat([pending, chunk]) : chunk;
+        parts.push(chunk);
+        partsLength += chunk.length;
+        if (pending.length + partsLength < needed) return;
+        pending = pending.length || parts.length > 1 ? Buffer.concat([pending, ...parts]) : chunk;
+        parts = [];
+        partsLength = 0;
         let reply;
         try {
           reply = parseReply(pending);
@@ -91,10 +112,15 @@ export async function load({ url, connections, seconds, method = 'POST', headers
           socket.destroy();
           return;
         }
-        if (!reply || reply.used < 0) return;
+        if (!reply) {
+          needed = expectedLength(pending);
+          return;
+        }
+        if (reply.used < 0) return;
+        needed = 0;
         latencies.push(performance.now() - sentAt);
         sentAt = 0;
-        if (!good(reply.status, reply.body.toString('utf8'))) errors++;
+        if (!good(reply.status, check ? reply.body.toString('utf8') : '')) errors++;
         pending = pending.subarray(reply.used);
         if (/\r\nconnection:\s*close/i.test(reply.head)) {
           socket.removeAllListeners('close');

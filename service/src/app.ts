@@ -1,6 +1,6 @@
 // Builds the Fastify instance of the freight service from a configuration and a database.
 // Every endpoint is POST, JSON in, {code, msg, data} out, HTTP 200 — errors included.
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { createServer, type RequestListener } from 'node:http';
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions, type RawServerDefault } from 'fastify';
@@ -24,6 +24,7 @@ import { COMMON_HEADERS, pagePolicy } from './page-headers.js';
 import {
   endRequest, holdsBadText, isFramingError, MALFORMED_MSG, RESTARTING_MSG, TOO_LARGE_MSG, watchRequest, writeRawRefusal, TIMEOUT_MSG,
 } from './request-guards.js';
+import { serveUploads } from './uploads/serve.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -104,6 +105,9 @@ export async function buildApp(config: Config, database: Database, options: AppO
       // The service's own timer (watchRequest) answers first; Node's is the backstop.
       requestTimeout: (Math.max(config.requestTimeoutSeconds + 5, config.headersTimeoutSeconds)) * 1000,
       connectionsCheckingInterval: 1000,
+      // Fastify's own keep-alive default, which a server of our own does not get (Node's is 5 s): a
+      // balancer in front keeps its idle time-out below it (README, several instances).
+      keepAliveTimeout: 72_000,
     }, handler) as RawServerDefault,
     clientErrorHandler: (err, socket) => {
       const timedOut = (err as { code?: string }).code === 'ERR_HTTP_REQUEST_TIMEOUT';
@@ -210,19 +214,7 @@ export async function buildApp(config: Config, database: Database, options: AppO
   if (ctx.sms.name === 'outbox') devRoutes(ctx, app.outboxKey);
   if (config.benchRoutes) benchRoutes(ctx);
 
-  mkdirSync(config.uploadDir, { recursive: true });
-  await app.register(fastifyStatic, {
-    root: config.uploadDir,
-    prefix: '/uploads/',
-    decorateReply: false,
-    index: false,
-    list: false,
-    dotfiles: 'deny',
-    setHeaders: (res) => {
-      res.header('X-Content-Type-Options', 'nosniff');
-      res.header('Content-Security-Policy', 'default-src \'none\'');
-    },
-  });
+  serveUploads(ctx);
 
   if (config.appDir && existsSync(join(config.appDir, 'index.html'))) {
     const policy = pagePolicy(config.appDir);

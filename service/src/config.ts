@@ -15,7 +15,7 @@ export interface Config {
   dataDir: string;
   /** DATA_DIR/pg, used when databaseUrl is empty */
   pgliteDir: string;
-  /** DATA_DIR/uploads */
+  /** DATA_DIR/uploads: files of an earlier version, moved into the database at start */
   uploadDir: string;
   databaseUrl: string;
   /** absolute; empty when no app is served */
@@ -53,7 +53,7 @@ export interface SettingInfo {
 export const SETTINGS: readonly SettingInfo[] = [
   { name: 'PORT', default: '8080', meaning: 'port the service listens on' },
   { name: 'HOST', default: '127.0.0.1', meaning: 'address the service listens on' },
-  { name: 'DATA_DIR', default: 'data', meaning: 'directory of the embedded database (`pg/`) and of uploaded files (`uploads/`); relative to the repository root' },
+  { name: 'DATA_DIR', default: 'data', meaning: 'directory of the embedded database (`pg/`) and of this instance\'s own files; uploads that an earlier version kept in its `uploads/` are moved into the database at start; relative to the repository root' },
   { name: 'DATABASE_URL', default: '', meaning: 'a PostgreSQL server to use instead of the embedded database (empty: embedded PGlite under `DATA_DIR/pg`)' },
   { name: 'APP_DIR', default: 'app/dist', meaning: 'the built app served at `/`; relative to the repository root; a missing directory serves nothing there' },
   { name: 'SESSION_DAYS', default: '30', meaning: 'days a sign-in session stays valid' },

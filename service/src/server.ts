@@ -8,6 +8,7 @@ import { openDatabase } from './db/connection.js';
 import { migrate } from './db/migrate.js';
 import { acquire } from './db/pglite-lock.js';
 import { seedBase, seedDemo } from './db/seed.js';
+import { moveOldUploads } from './uploads/move-old-files.js';
 
 /**
  * A signal can come while new connections still wait in the accept queue, or their first bytes
@@ -42,6 +43,7 @@ async function main() {
   const seeded = config.seedDemo ? await seedDemo(database.db, config.demoPassword) : false;
 
   const app = await buildApp(config, database);
+  await moveOldUploads(database.db, config.uploadDir, app.log);
   // The database address may hold a password: only its kind is logged.
   app.log.info({
     database: config.databaseUrl ? 'postgresql' : 'pglite',

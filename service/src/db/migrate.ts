@@ -5,7 +5,9 @@ import { fileURLToPath } from 'node:url';
 import type { Database } from './connection.js';
 
 const migrationsDir = join(dirname(fileURLToPath(import.meta.url)), 'migrations');
-const LOCK_KEY = 727001;
+/** The advisory lock held while migrating and seeding: instances started together do each once. */
+export const START_LOCK_KEY = 727001;
+const LOCK_KEY = START_LOCK_KEY;
 
 export function migrationFiles(): string[] {
   return readdirSync(migrationsDir).filter((f) => /^\d{4}_[\w-]+\.sql$/.test(f)).sort();

@@ -5,10 +5,11 @@ export * from './schema/accounts.js';
 export * from './schema/freight.js';
 export * from './schema/money.js';
 export * from './schema/platform.js';
+export * from './schema/uploads.js';
 
 /** Tables that a test reset empties; regions and the migrations record stay. */
 export const resettableTables = [
-  'downloads', 'uploads', 'messages', 'reservations', 'goods', 'withdrawals', 'ledger', 'balances',
+  'downloads', 'upload_chunks', 'uploads', 'messages', 'reservations', 'goods', 'withdrawals', 'ledger', 'balances',
   'suborders', 'shipments', 'vehicles', 'staff', 'stations', 'shippers', 'drivers', 'sms_outbox',
   'sms_codes', 'sessions', 'accounts', 'help_articles', 'platform_config',
 ] as const;

@@ -1,7 +1,8 @@
 // What every database needs (the configuration row, the regions) and the demo data of an empty one.
 import { sql } from 'drizzle-orm';
 import { hashPassword } from '../auth/secrets.js';
-import type { Db } from './connection.js';
+import type { Db, DbOrTx } from './connection.js';
+import { START_LOCK_KEY } from './migrate.js';
 import { seedRegions } from './regions.js';
 import {
   accounts, balances, drivers, goods, helpArticles, ledger, platformConfig, shippers, staff, stations, vehicles,
@@ -19,12 +20,17 @@ export async function seedBase(db: Db): Promise<void> {
   await seedRegions(db);
 }
 
+const accountCount = async (db: DbOrTx) => (await db.select({ n: sql<number>`count(*)::int` }).from(accounts))[0].n;
+
 /** Demo accounts and data, only into a database without accounts. Answers whether it seeded. */
 export async function seedDemo(db: Db, password: string): Promise<boolean> {
-  const [{ n }] = await db.select({ n: sql<number>`count(*)::int` }).from(accounts);
-  if (n > 0) return false;
+  if (await accountCount(db) > 0) return false;
   const passwordHash = await hashPassword(password);
-  await db.transaction(async (tx) => {
+  return db.transaction(async (tx) => {
+    // Under the lock of the migrations, counted again inside it: of instances started together
+    // on an empty database one seeds, the others wait and then find the accounts.
+    await tx.execute(sql`SELECT pg_advisory_xact_lock(${START_LOCK_KEY})`);
+    if (await accountCount(tx) > 0) return false;
     const [driver] = await tx.insert(accounts)
       .values({ mobile: DEMO.driver, rid: 1, status: 1, isshen: 0, passwordHash }).returning();
     const [shipper] = await tx.insert(accounts)
@@ -82,6 +88,6 @@ export async function seedDemo(db: Db, password: string): Promise<boolean> {
       { name: '92号汽油', kind: 1, price: 780, sort: 2, content: '<p>国六标准92号汽油。</p>' },
       { name: 'LNG液化天然气', kind: 2, price: 520, sort: 3, content: '<p>车用液化天然气，按公斤计价。</p>' },
     ]);
+    return true;
   });
-  return true;
 }

@@ -1,8 +1,8 @@
 // Document recognition through an outside service (RECOGNITION_URL). The service is sent the image
 // and the type, and answers the recognised values; only the fields of the type are passed on.
-import { readFile } from 'node:fs/promises';
-import { basename, join } from 'node:path';
 import { fail } from '../contract.js';
+import type { DbOrTx } from '../db/connection.js';
+import { readUpload } from '../uploads/index.js';
 
 /** Recognition types and the fields each answers. */
 export const RECOGNITION_FIELDS: Record<number, readonly string[]> = {
@@ -21,7 +21,8 @@ const TIMEOUT_MS = 15000;
 export interface RecognitionRequest {
   url: string;
   type: number;
-  uploadDir: string;
+  /** the database the upload store reads from */
+  db: DbOrTx;
   /** the stored upload's server-relative path */
   path: string;
   fetch: typeof fetch;
@@ -33,14 +34,14 @@ export interface RecognitionRequest {
  */
 export async function recognise(req: RecognitionRequest): Promise<Record<string, string>> {
   if (!req.url) fail(NOT_CONFIGURED_MSG);
-  const file = join(req.uploadDir, basename(req.path));
-  const image = await readFile(file).catch(() => fail('图片不存在，请重新上传'));
+  const image = await readUpload(req.db, req.path);
+  if (!image) fail('图片不存在，请重新上传');
   let body: unknown;
   try {
     const res = await req.fetch(req.url, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ type: req.type, image: image.toString('base64'), mime: file.endsWith('.png') ? 'image/png' : 'image/jpeg' }),
+      body: JSON.stringify({ type: req.type, image: image.bytes.toString('base64'), mime: image.mime }),
       signal: AbortSignal.timeout(TIMEOUT_MS),
     });
     if (!res.ok) fail(FAILED_MSG);

@@ -64,7 +64,7 @@ export function memberRoutes(ctx: Ctx) {
       .where(and(eq(uploads.accountId, account.id), eq(uploads.path, input.img)));
     if (!own) fail('图片无效，请重新上传');
     const list = await recognise({
-      url: ctx.config.recognitionUrl, type: input.type, uploadDir: ctx.config.uploadDir, path: input.img, fetch: ctx.fetch,
+      url: ctx.config.recognitionUrl, type: input.type, db, path: input.img, fetch: ctx.fetch,
     });
     return ok({ list }, '识别成功');
   });

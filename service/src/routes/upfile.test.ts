@@ -1,7 +1,7 @@
-import { existsSync, readdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { uploads } from '../db/schema.js';
+import { uploadChunks, uploads } from '../db/schema.js';
 import { jpegBytes, multipart, pngBytes, useService, type TestService } from '../../test/service.js';
 
 async function upload(s: TestService, content: Buffer, opts: { token?: string; url?: string; field?: string; filename?: string } = {}) {
@@ -26,9 +26,9 @@ describe('uploads', () => {
     expect(first.headers['content-type']).toMatch(/^text\/plain/);
     expect(first.body).toMatch(new RegExp(`^/uploads/[0-9a-f]{32}\\.${ext}$`));
     expect(second.body).not.toBe(first.body);
-    expect(readdirSync(svc.config.uploadDir).sort()).toEqual([first.body, second.body].map((p) => p.slice(9)).sort());
     const rows = await svc.db.select().from(uploads);
-    expect(rows.map((r) => [r.accountId, r.path, r.width, r.height])).toContainEqual([user.id, first.body, width, height]);
+    expect(rows.map((r) => [r.accountId, r.path, r.width, r.height, r.bytes])).toContainEqual([user.id, first.body, width, height, content.length]);
+    expect(await svc.db.select().from(uploadChunks)).toHaveLength(2);
 
     const served = await svc.inject({ method: 'GET', url: first.body });
     expect(served.statusCode).toBe(200);
@@ -49,8 +49,8 @@ describe('uploads', () => {
     const res = await upload(svc, content, { token: user.token });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ code: 0, msg, data: null });
-    expect(readdirSync(svc.config.uploadDir)).toEqual([]);
     expect(await svc.db.select().from(uploads)).toHaveLength(0);
+    expect(await svc.db.select().from(uploadChunks)).toHaveLength(0);
   });
 
   it('refuses a file in another field, and a request that is not multipart', async () => {
@@ -64,15 +64,16 @@ describe('uploads', () => {
     for (const token of [undefined, '', 'f'.repeat(64)]) {
       expect((await upload(svc, pngBytes(5, 5), { token, url })).json()).toEqual({ code: 401, msg: '请登录后操作', data: null });
     }
-    expect(readdirSync(svc.config.uploadDir)).toEqual([]);
+    expect(await svc.db.select().from(uploads)).toHaveLength(0);
   });
 
   it('serves uploads read-only, without listing, and nothing outside their directory', async () => {
     writeFileSync(join(svc.config.dataDir, 'secret.txt'), 'secret');
+    mkdirSync(svc.config.uploadDir, { recursive: true });
     writeFileSync(join(svc.config.uploadDir, '.hidden'), 'hidden');
     const user = await svc.account();
     const path = (await upload(svc, pngBytes(5, 5), { token: user.token })).body;
-    for (const url of ['/uploads/', '/uploads/../secret.txt', '/uploads/%2e%2e/secret.txt', '/uploads/..%2fsecret.txt', '/uploads/.hidden']) {
+    for (const url of ['/uploads/', '/uploads/../secret.txt', `${path}/`, `${path.toUpperCase()}`, '/uploads/a/../secret.txt', '/uploads/%2e%2e/secret.txt', '/uploads/..%2fsecret.txt', '/uploads/.hidden']) {
       const res = await svc.inject({ method: 'GET', url });
       expect([403, 404]).toContain(res.statusCode);
       expect(res.body).not.toContain('secret');
@@ -82,7 +83,7 @@ describe('uploads', () => {
       const res = await svc.inject({ method, url: path, payload: 'x' });
       expect(res.statusCode).toBe(404);
     }
-    expect(existsSync(join(svc.config.uploadDir, path.slice(9)))).toBe(true);
+    expect((await svc.inject({ method: 'GET', url: path })).statusCode).toBe(200);
   });
 });
 

@@ -1,13 +1,10 @@
 // Uploads: one PNG or JPEG in the multipart field `file`, from a signed-in account. The reply is
-// plain text, the stored file's server-relative path; a refusal is the usual JSON reply.
-import { writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+// plain text, the stored image's server-relative path; a refusal is the usual JSON reply.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { endpoint, me, type Ctx } from '../endpoint.js';
 import { fail } from '../contract.js';
-import { uploads } from '../db/schema.js';
-import { randomName } from '../auth/secrets.js';
 import { imageInfo } from '../uploads/image-info.js';
+import { storeUpload } from '../uploads/index.js';
 
 export const UPLOAD_MSG = {
   noFile: '请选择图片',
@@ -38,12 +35,9 @@ export function upfileRoutes(ctx: Ctx) {
     if (!info) fail(UPLOAD_MSG.notImage);
     if (info.width * info.height > ctx.config.uploadMaxPixels) fail(UPLOAD_MSG.tooManyPixels);
 
-    const name = `${randomName()}.${info.type}`;
-    // 'wx': never overwrite, even on the (astronomically unlikely) clash of two random names.
-    await writeFile(join(ctx.config.uploadDir, name), body, { flag: 'wx' });
-    const path = `/uploads/${name}`;
-    await ctx.db.insert(uploads).values({
-      accountId: account.id, path, kind, bytes: body.length, width: info.width, height: info.height,
+    // The row and its bytes in one transaction, in the database every instance reads.
+    const path = await storeUpload(ctx.db, {
+      accountId: account.id, kind, bytes: body, type: info.type, width: info.width, height: info.height,
     });
     return reply.type('text/plain; charset=utf-8').send(path);
   };

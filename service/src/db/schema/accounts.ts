@@ -127,5 +127,7 @@ export const uploads = pgTable('uploads', {
   bytes: integer('bytes').notNull(),
   width: integer('width').notNull(),
   height: integer('height').notNull(),
+  /** hex SHA-256 of the bytes, the served ETag; empty while the bytes are still a file of an earlier version */
+  sha256: txt('sha256'),
   createdAt: created(),
 }, (t) => [index('uploads_account_idx').on(t.accountId)]);

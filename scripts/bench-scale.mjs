@@ -1,0 +1,235 @@
+// Several instances on one PostgreSQL: 1, 2 and 4 instances of the service on one database, 50
+// connections in all spread evenly over them (one load thread per instance), 10 s per run, for
+// `gettypes` as a signed-in driver and for the read of a 200 KB upload. Prints req/s, p99, the
+// ratio to one instance and the CPU of the database, the instances, the bench client and the
+// machine, and names the limit. Then a 1 MB upload and its first read on PGlite and PostgreSQL,
+// and the service's resident memory during 20 parallel reads of it.
+// Usage: DATABASE_URL=postgres://… npm run bench:scale [-- --seconds 10]
+import { randomBytes } from 'node:crypto';
+import { readdirSync, readFileSync } from 'node:fs';
+import { cpus } from 'node:os';
+import { Worker } from 'node:worker_threads';
+import pg from 'pg';
+import { signIn, startInstance } from './bench/instance.mjs';
+import { load } from './bench/load.mjs';
+
+const databaseUrl = process.env.DATABASE_URL;
+if (!databaseUrl) {
+  console.error('bench:scale needs DATABASE_URL: a PostgreSQL server (the user needs CREATEDB)');
+  process.exit(1);
+}
+const arg = (name, fallback) => {
+  const i = process.argv.indexOf(`--${name}`);
+  return i > 0 ? Number(process.argv[i + 1]) : fallback;
+};
+const seconds = arg('seconds', 10);
+const CONNECTIONS = 50;
+const portBase = Number(process.env.BENCH_PORT || 18240);
+const password = 'bench-password';
+const DRIVER = '13800000001';
+const cores = cpus().length;
+// Request logs off, the demo seed on with a password of the bench's own.
+const quiet = { LOG_LEVEL: 'warn', SEED_DEMO: 'on', DEMO_PASSWORD: password };
+
+/** A PNG of `size` bytes: a real signature and header, random bytes after them. */
+function png(size) {
+  const head = Buffer.alloc(33);
+  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).copy(head, 0);
+  head.writeUInt32BE(13, 8);
+  head.write('IHDR', 12, 'latin1');
+  head.writeUInt32BE(1600, 16);
+  head.writeUInt32BE(1200, 20);
+  head[24] = 8; head[25] = 6;
+  return Buffer.concat([head, randomBytes(size - head.length)]);
+}
+
+async function upload(url, token, bytes) {
+  const form = new FormData();
+  form.append('file', new Blob([bytes], { type: 'image/png' }), 'photo.png');
+  const res = await fetch(`${url}/api/upfile/upimg`, { method: 'POST', headers: { token }, body: form });
+  const text = await res.text();
+  if (!text.startsWith('/uploads/')) throw new Error(`upload refused: ${text}`);
+  return text;
+}
+
+/** CPU time a process has used, in ms (user + system from /proc, in clock ticks of 10 ms). */
+function cpuMsOf(pid) {
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    return (Number(fields[11]) + Number(fields[12])) * 10;
+  } catch {
+    return 0;
+  }
+}
+
+// CPU of the PostgreSQL server's processes on this machine, by pid (all of them: a shared server
+// counts its other clients' work too). Backends come and go: a run counts the growth of the ones
+// seen at both ends and the whole time of the ones born during it.
+function postgresCpu() {
+  const byPid = new Map();
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      if (readFileSync(`/proc/${entry}/comm`, 'utf8').trim() !== 'postgres') continue;
+    } catch { continue; }
+    byPid.set(entry, cpuMsOf(Number(entry)));
+  }
+  return byPid.size ? byPid : null;
+}
+
+function postgresCpuMs(before, after) {
+  if (!before || !after) return null;
+  let total = 0;
+  for (const [pid, ms] of after) total += Math.max(0, ms - (before.get(pid) ?? 0));
+  return total;
+}
+
+/** The machine's busy and total time, from /proc/stat. */
+function machineTicks() {
+  const [, ...values] = readFileSync('/proc/stat', 'utf8').split('\n')[0].trim().split(/\s+/);
+  const n = values.map(Number);
+  const total = n.reduce((a, b) => a + b, 0);
+  return { busy: total - n[3] - (n[4] ?? 0), total };
+}
+
+function sample(instances) {
+  const client = process.cpuUsage();
+  return {
+    at: performance.now(),
+    db: postgresCpu(),
+    instances: instances.map((i) => cpuMsOf(i.pid)),
+    client: (client.user + client.system) / 1000,
+    machine: machineTicks(),
+  };
+}
+
+function runWorker(options) {
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(new URL('./bench/load-worker.mjs', import.meta.url), { workerData: options });
+    worker.once('message', resolve);
+    worker.once('error', reject);
+  });
+}
+
+/** One run: the connections spread evenly over `instances`, one load thread per instance. */
+async function run(instances, request) {
+  const share = instances.map((_, k) => Math.floor(CONNECTIONS / instances.length) + (k < CONNECTIONS % instances.length ? 1 : 0));
+  const before = sample(instances);
+  // `paths`: one per load thread (each its own upload), else the one `path` for all.
+  const pathOf = (k) => (request.paths ? request.paths[k % request.paths.length] : request.path);
+  const results = await Promise.all(instances.map((inst, k) => {
+    const { paths: _paths, path: _path, ...rest } = request;
+    return runWorker({ ...rest, url: inst.url + pathOf(k), connections: share[k], seconds });
+  }));
+  const after = sample(instances);
+  const wall = after.at - before.at;
+  const busy = (after.machine.busy - before.machine.busy) / (after.machine.total - before.machine.total);
+  const perInstance = instances.map((_, k) => (after.instances[k] - before.instances[k]) / wall);
+  return {
+    n: instances.length,
+    rps: results.reduce((s, r) => s + r.rps, 0),
+    // The worst instance's p99: the latencies stay in the threads.
+    p99: Math.max(...results.map((r) => r.p99)),
+    errors: results.reduce((s, r) => s + r.errors, 0),
+    dbCores: before.db === null ? null : postgresCpuMs(before.db, after.db) / wall,
+    instanceCores: perInstance,
+    clientCores: (after.client - before.client) / wall,
+    machineBusy: busy,
+  };
+}
+
+function limitOf(r) {
+  if (r.machineBusy >= 0.85) return `the machine's cores (${(r.machineBusy * 100).toFixed(0)} % of ${cores} busy, other work included)`;
+  if (r.clientCores / r.n >= 0.9) return 'the bench client (each load thread near one core)';
+  if (Math.min(...r.instanceCores) >= 0.85) return 'the instances themselves (each near one core): more instances, more throughput';
+  const db = r.dbCores === null ? 'the database' : `the database (${r.dbCores.toFixed(2)} cores)`;
+  return `${db}: the instances wait on it below one core each (machine ${(r.machineBusy * 100).toFixed(0)} % busy)`;
+}
+
+const f1 = (x) => x.toFixed(1);
+const f2 = (x) => x.toFixed(2);
+
+function table(title, rows) {
+  console.log(`\n${title} — ${CONNECTIONS} connections in all, ${seconds} s per run, ${cores} cores`);
+  console.log('instances   req/s   ratio   p99 ms  errors   db cores  instance cores (each)          client cores  machine busy');
+  for (const r of rows) {
+    console.log([
+      String(r.n).padStart(9),
+      f1(r.rps).padStart(7),
+      `${f2(r.rps / rows[0].rps)}×`.padStart(7),
+      f1(r.p99).padStart(8),
+      String(r.errors).padStart(7),
+      (r.dbCores === null ? 'n/a' : f2(r.dbCores)).padStart(10),
+      `  ${r.instanceCores.map(f2).join(' ')}`.padEnd(32),
+      f2(r.clientCores).padStart(12),
+      `${(r.machineBusy * 100).toFixed(0)} %`.padStart(13),
+    ].join(' '));
+  }
+  for (const r of rows) console.log(`  ${r.n} instance(s): limit — ${limitOf(r)}`);
+  console.log('  (db cores: every postgres process on this machine; machine busy: all its cores, other work included)');
+}
+
+/** A 1 MB upload, its first read, and the resident memory while 20 connections read it. */
+async function largeRead(label, env, port) {
+  const inst = await startInstance({ env: { ...env, ...quiet }, port });
+  try {
+    const token = await signIn(inst.url, DRIVER, password);
+    const bytes = png(1024 * 1024);
+    let t = performance.now();
+    const path = await upload(inst.url, token, bytes);
+    const up = performance.now() - t;
+    t = performance.now();
+    const first = Buffer.from(await (await fetch(inst.url + path)).arrayBuffer());
+    const read = performance.now() - t;
+    if (!first.equals(bytes)) throw new Error('the read differs from the upload');
+    const rest = inst.rssKb();
+    let peak = rest;
+    const timer = setInterval(() => { peak = Math.max(peak, inst.rssKb() ?? 0); }, 20);
+    const r = await load({ url: inst.url + path, method: 'GET', connections: 20, seconds: 5 });
+    clearInterval(timer);
+    console.log(`${label.padEnd(11)} upload ${f1(up).padStart(6)} ms   first read ${f1(read).padStart(6)} ms   RSS at rest ${(rest / 1024).toFixed(0)} MB, `
+      + `peak during 20 parallel reads ${(peak / 1024).toFixed(0)} MB (+${((peak - rest) / 1024).toFixed(0)} MB)   ${f1(r.rps)} reads/s (MB/s), p99 ${f1(r.p99)} ms, errors ${r.errors}`);
+  } finally {
+    await inst.stop();
+  }
+}
+
+const name = `lt_bench_${randomBytes(4).toString('hex')}`;
+const admin = new pg.Client({ connectionString: databaseUrl });
+await admin.connect();
+await admin.query(`CREATE DATABASE "${name}"`);
+const target = new URL(databaseUrl);
+target.pathname = `/${name}`;
+
+const instances = [];
+try {
+  // Four instances started at once on the empty database, each on its own data directory: one
+  // migrates and seeds, all serve.
+  const env = { DATABASE_URL: target.toString(), ...quiet };
+  instances.push(...await Promise.all([0, 1, 2, 3].map((k) => startInstance({ env, port: portBase + k }))));
+  const token = await signIn(instances[0].url, DRIVER, password);
+  // One photo per load thread: uploads of many users, not one row that every connection reads.
+  const photos = [];
+  for (let k = 0; k < 4; k += 1) photos.push(await upload(instances[k].url, token, png(200 * 1024)));
+
+  const scenarios = [
+    ['gettypes as a signed-in driver', { path: '/api/member/gettypes', method: 'POST', headers: { token, 'content-type': 'application/json' }, body: '{}' }],
+    ['a 200 KB upload read', { paths: photos, method: 'GET' }],
+  ];
+  for (const [title, request] of scenarios) {
+    const rows = [];
+    for (const n of [1, 2, 4]) rows.push(await run(instances.slice(0, n), request));
+    table(title, rows);
+  }
+} finally {
+  await Promise.all(instances.map((i) => i.stop()));
+}
+
+console.log('\nA 1 MB photo, one instance');
+try {
+  await largeRead('PGlite', { DATABASE_URL: '' }, portBase + 5);
+  await largeRead('PostgreSQL', { DATABASE_URL: target.toString() }, portBase + 6);
+} finally {
+  await admin.query(`DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`);
+  await admin.end();
+}

@@ -1,0 +1,13 @@
+// The bytes of the uploads, kept beside their rows in pieces small enough that no single query
+// moves more than one piece (see uploads/database-store.ts).
+import { bigint, customType, integer, pgTable, primaryKey } from 'drizzle-orm/pg-core';
+import { uploads } from './accounts.js';
+
+const bytea = customType<{ data: Buffer; driverData: Buffer }>({ dataType: () => 'bytea' });
+
+export const uploadChunks = pgTable('upload_chunks', {
+  uploadId: integer('upload_id').notNull().references(() => uploads.id, { onDelete: 'cascade' }),
+  /** position of the piece's first byte in the file */
+  start: bigint('start', { mode: 'number' }).notNull(),
+  data: bytea('data').notNull(),
+}, (t) => [primaryKey({ columns: [t.uploadId, t.start] })]);

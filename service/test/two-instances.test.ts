@@ -1,0 +1,152 @@
+// Two instances of the service on one PostgreSQL database, each with its own pool and data
+// directory, as behind a balancer: whatever one stores or ends, the other answers alike.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
+import { afterAll, beforeAll, describe, expect, it, inject } from 'vitest';
+import { eq, sql } from 'drizzle-orm';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../src/app.js';
+import { loadConfig } from '../src/config.js';
+import { openPostgres, type Database } from '../src/db/connection.js';
+import { migrate, migrationFiles } from '../src/db/migrate.js';
+import { seedBase, seedDemo, DEMO } from '../src/db/seed.js';
+import { accounts, sessions, smsOutbox } from '../src/db/schema.js';
+import { multipart, nextMobile, pngBytes } from './service.js';
+
+const url = process.env.DATABASE_URL;
+
+interface Instance {
+  app: FastifyInstance;
+  database: Database;
+  dataDir: string;
+  started: { applied: string[]; seeded: boolean };
+}
+
+describe.skipIf(!url)('two instances on one PostgreSQL database', () => {
+  const name = `${inject('pgRun')}_two_${process.pid}`;
+  const clock = { now: new Date('2026-03-01T08:00:00Z') };
+  const recognised: { image: string }[] = [];
+  const engine = (async (_url: string | URL | Request, init?: RequestInit) => {
+    recognised.push(JSON.parse(String(init?.body)));
+    return Response.json({ list: { name: '赵六', idNumber: '110101199001011234' } });
+  }) as unknown as typeof fetch;
+  let a: Instance;
+  let b: Instance;
+
+  /** What the server does at start, up to the app: migrations, base data, demo seed. */
+  async function start(target: string): Promise<Instance> {
+    const database = await openPostgres(target, 4);
+    const applied = await migrate(database);
+    await seedBase(database.db);
+    const seeded = await seedDemo(database.db, 'demo-pass');
+    const dataDir = mkdtempSync(join(tmpdir(), 'lt-instance-'));
+    const config = loadConfig({ DATA_DIR: dataDir, APP_DIR: join(dataDir, 'no-app'), DATABASE_URL: target, RECOGNITION_URL: 'http://recognizer.test/ocr', LOG_LEVEL: 'silent' });
+    const app = await buildApp(config, database, { now: () => clock.now, fetch: engine, logger: false });
+    return { app, database, dataDir, started: { applied, seeded } };
+  }
+
+  beforeAll(async () => {
+    const admin = new pg.Client({ connectionString: url });
+    await admin.connect();
+    await admin.query(`CREATE DATABASE "${name}"`);
+    await admin.end();
+    const target = new URL(url!);
+    target.pathname = `/${name}`;
+    // Both at once, on an empty database.
+    [a, b] = await Promise.all([start(target.toString()), start(target.toString())]);
+  });
+
+  afterAll(async () => {
+    for (const i of [a, b]) {
+      if (!i) continue;
+      await i.app.close();
+      await i.database.close();
+      rmSync(i.dataDir, { recursive: true, force: true });
+    }
+    const admin = new pg.Client({ connectionString: url });
+    await admin.connect();
+    await admin.query(`DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`);
+    await admin.end();
+  });
+
+  const post = async (i: Instance, path: string, body: object = {}, token = '') =>
+    (await i.app.inject({ method: 'POST', url: path, payload: body, headers: { token } })).json();
+  const signIn = async (i: Instance, mobile: string, password = 'demo-pass') =>
+    (await post(i, '/api/user/login', { account: mobile, password })).data.userinfo.token as string;
+  async function upload(i: Instance, token: string, content: Buffer): Promise<string> {
+    const body = multipart('file', 'photo.png', content, 'image/png');
+    const res = await i.app.inject({ method: 'POST', url: '/api/upfile/upimg', payload: body.payload, headers: { ...body.headers, token } });
+    expect(res.body).toMatch(/^\/uploads\/[0-9a-f]{32}\.png$/);
+    return res.body;
+  }
+
+  it('started at once on an empty database: migrated once, seeded once, both serve', async () => {
+    expect([a.started.applied, b.started.applied].sort((x, y) => x.length - y.length)).toEqual([[], migrationFiles()]);
+    expect([a.started.seeded, b.started.seeded].sort()).toEqual([false, true]);
+    const [{ n }] = await a.database.db.select({ n: sql<number>`count(*)::int` }).from(accounts).where(eq(accounts.mobile, DEMO.driver));
+    expect(n).toBe(1);
+    for (const i of [a, b]) expect((await post(i, '/api/member/gettypes', {}, await signIn(i, DEMO.driver))).code).toBe(1);
+  });
+
+  it('serves on B a photo uploaded on A: bytes, type, ETag, 304 and a range', async () => {
+    const token = await signIn(a, DEMO.driver);
+    const content = Buffer.concat([pngBytes(800, 600, 0), randomBytes(600 * 1024)]);
+    const path = await upload(a, token, content);
+    const onA = await a.app.inject({ method: 'GET', url: path });
+    const onB = await b.app.inject({ method: 'GET', url: path });
+    expect(onB.statusCode).toBe(200);
+    expect(onB.rawPayload.equals(content)).toBe(true);
+    expect(onB.headers['content-type']).toBe('image/png');
+    expect(onB.headers.etag).toBe(onA.headers.etag);
+    expect((await b.app.inject({ method: 'GET', url: path, headers: { 'if-none-match': String(onA.headers.etag) } })).statusCode).toBe(304);
+    const range = await b.app.inject({ method: 'GET', url: path, headers: { range: 'bytes=300000-300099' } });
+    expect(range.statusCode).toBe(206);
+    expect(range.rawPayload.equals(content.subarray(300000, 300100))).toBe(true);
+  });
+
+  it('accepts on B a form naming a photo uploaded on A, and recognises it there', async () => {
+    const token = await signIn(a, DEMO.driver);
+    const content = pngBytes(640, 480, 2000);
+    const path = await upload(a, token, content);
+    expect(await post(b, '/api/sijis/sjedit', { name: '张师傅', sfz1image: path }, token)).toMatchObject({ code: 1 });
+    expect((await post(b, '/api/member/gettypes', {}, token)).data.info.sfz1image).toBe(path);
+
+    recognised.length = 0;
+    expect(await post(b, '/api/member/shibie', { type: 5, img: path }, token)).toMatchObject({ code: 1, data: { list: { name: '赵六' } } });
+    expect(recognised).toHaveLength(1);
+    expect(Buffer.from(recognised[0].image, 'base64').equals(content)).toBe(true);
+  });
+
+  it('refuses on B a session ended on A, by deletion or by expiry, at its next request', async () => {
+    const token = await signIn(a, DEMO.shipper);
+    expect((await post(b, '/api/member/gettypes', {}, token)).code).toBe(1);
+    await a.database.db.delete(sessions);
+    expect(await post(b, '/api/member/gettypes', {}, token)).toMatchObject({ code: 401 });
+
+    const second = await signIn(a, DEMO.shipper);
+    expect((await post(b, '/api/member/gettypes', {}, second)).code).toBe(1);
+    const saved = clock.now;
+    clock.now = new Date(saved.getTime() + 31 * 24 * 3600 * 1000);
+    try {
+      expect(await post(b, '/api/member/gettypes', {}, second)).toMatchObject({ code: 401 });
+    } finally {
+      clock.now = saved;
+    }
+  });
+
+  it('signs in on B with an SMS code sent through A, and keeps the send limit across both', async () => {
+    const mobile = nextMobile();
+    expect(await post(a, '/api/sms/send', { mobile, event: 'mobilelogin' })).toMatchObject({ code: 1 });
+    expect(await post(b, '/api/sms/send', { mobile, event: 'mobilelogin' })).toMatchObject({ code: 0 });
+    // The outbox of the development sender is a table: the message sent through A, read anywhere.
+    const [message] = await b.database.db.select().from(smsOutbox).where(eq(smsOutbox.mobile, mobile));
+    const code = /\d{4}/.exec(message.text)?.[0];
+    expect(code).toBeDefined();
+    const login = await post(b, '/api/user/mobilelogin', { mobile, captcha: code });
+    expect(login).toMatchObject({ code: 1, data: { userinfo: { mobile } } });
+    expect((await post(a, '/api/member/gettypes', {}, login.data.userinfo.token)).code).toBe(1);
+  });
+});
