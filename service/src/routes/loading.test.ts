@@ -47,8 +47,11 @@ describe('loading', () => {
     ['another driver\'s photo', '30', 'foreign', '图片无效，请重新上传'],
   ])('refuses %s and changes nothing', async (_n, weight, photoCase, msg) => {
     const { shipment, d, sub, photos } = await accepted(svc, { zhongliang: 40_000, syzhong: 40_000 });
-    const field = photoCase === 'none' ? '' : photoCase === 'seven' ? Array(7).fill(photos[0]).join(',')
-      : photoCase === 'foreign' ? await uploadImage(svc, (await svc.account()).token) : photos[0];
+    const field = photoCase === 'none'
+      ? ''
+      : photoCase === 'seven'
+        ? Array(7).fill(photos[0]).join(',')
+        : photoCase === 'foreign' ? await uploadImage(svc, (await svc.account()).token) : photos[0];
     expect(await zhuangche(d.token, sub.id, weight, field)).toEqual({ code: 0, msg, data: null });
     expect((await suborderRow(svc, sub.id)).status).toBe(1);
     expect((await shipmentRow(svc, shipment.id)).syzhong).toBe(10_000);
