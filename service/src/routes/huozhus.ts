@@ -1,9 +1,32 @@
-// Shipper endpoints: the qualification form's save and the profile editing.
+// Shipper endpoints: the qualification form's save and the profile editing; publishing, the board,
+// sub-order confirmation and settlement, batch payment and the share poster.
+import type { FastifyRequest } from 'fastify';
 import { endpoint, me, type Ctx } from '../endpoint.js';
-import { ok, parse } from '../contract.js';
+import { f, fail, ok, parse, z } from '../contract.js';
+import type { Account } from '../auth/sessions.js';
 import { editQualification, ROLE, saveQualification, shipperInput } from '../domain/qualification.js';
+import {
+  deleteDraft, lockOwnShipment, platformTerms, remainingInput, saveRemaining, saveShipment, shipmentInput,
+} from '../domain/shipments.js';
+import { rateNumber } from '../domain/print.js';
+
+export const SHIPPER_ONLY_MSG = '仅限货主操作';
+export const NOT_APPROVED_MSG = '账号未通过审核';
+
+/** The caller, when an approved shipper; every shipment endpoint refuses anyone else. */
+export function approvedShipper(req: FastifyRequest): Account {
+  const account = me(req);
+  if (account.rid !== ROLE.shipper) fail(SHIPPER_ONLY_MSG);
+  if (account.status <= 0) fail(NOT_APPROVED_MSG);
+  return account;
+}
+
+const idInput = z.object({ id: f.int('货源编号错误', { min: 1 }) });
+const configInput = z.object({ id: f.optInt('货源编号错误', { min: 1 }) });
 
 export function huozhusRoutes(ctx: Ctx) {
+  const { db } = ctx;
+
   endpoint(ctx, '/api/huozhus/saveinfo', async (req) => {
     await saveQualification(ctx.db, ctx.config, me(req).id, ROLE.shipper, parse(shipperInput, req.body));
     return ok({}, '保存成功');
@@ -14,5 +37,34 @@ export function huozhusRoutes(ctx: Ctx) {
     const { id: _id, ...input } = parse(shipperInput, req.body);
     await editQualification(ctx.db, me(req).id, ROLE.shipper, { ...input, id: undefined });
     return ok({}, '保存成功');
+  });
+
+  endpoint(ctx, '/api/huozhus/getconfig', async (req) => {
+    const account = approvedShipper(req);
+    const { id } = parse(configInput, req.body);
+    if (!id) return ok({ rate: rateNumber((await platformTerms(db)).rate) });
+    const shipment = await db.transaction((tx) => lockOwnShipment(tx, account.id, id));
+    return ok({ rate: rateNumber(shipment.rate) });
+  });
+
+  endpoint(ctx, '/api/huozhus/addhuowu', async (req) => {
+    const account = approvedShipper(req);
+    const input = parse(shipmentInput, req.body);
+    const row = await db.transaction((tx) => saveShipment(tx, ctx.config, account.id, input, ctx.now()));
+    return ok({ id: row.id }, '保存成功');
+  });
+
+  endpoint(ctx, '/api/huozhus/addhuowusm', async (req) => {
+    const account = approvedShipper(req);
+    const input = parse(remainingInput, req.body);
+    const row = await db.transaction((tx) => saveRemaining(tx, account.id, input, ctx.now()));
+    return ok({ id: row.id }, '保存成功');
+  });
+
+  endpoint(ctx, '/api/huozhus/delorder', async (req) => {
+    const account = approvedShipper(req);
+    const { id } = parse(idInput, req.body);
+    await db.transaction((tx) => deleteDraft(tx, account.id, id, ctx.now()));
+    return ok({}, '删除成功');
   });
 }

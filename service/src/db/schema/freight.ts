@@ -68,6 +68,9 @@ export const shipments = pgTable('shipments', {
   fueltype: smallint('fueltype').notNull().default(0),
   status: smallint('status').notNull().default(0),
   deleted: boolean('deleted').notNull().default(false),
+  /** path of the share poster's upload, and the terms it shows */
+  poster: txt('poster'),
+  posterKey: txt('poster_key'),
   createdAt: created(),
   updatedAt: timestamp('updated_at', { withTimezone: true }).notNull().defaultNow(),
 }, (t) => [index('shipments_account_idx').on(t.accountId), index('shipments_status_idx').on(t.status, t.createdAt)]);
