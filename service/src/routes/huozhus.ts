@@ -6,8 +6,10 @@ import { f, fail, ok, parse, z } from '../contract.js';
 import type { Account } from '../auth/sessions.js';
 import { editQualification, ROLE, saveQualification, shipperInput } from '../domain/qualification.js';
 import {
-  deleteDraft, lockOwnShipment, platformTerms, remainingInput, saveRemaining, saveShipment, shipmentInput,
+  deleteDraft, platformTerms, remainingInput, saveRemaining, saveShipment, shipmentInput,
 } from '../domain/shipments.js';
+import { boardPage, ownShipment, payList, suborderForShipper } from '../domain/board.js';
+import { confirmInput, confirmSuborder, figuresText, previewSettlement } from '../domain/settlement.js';
 import { rateNumber } from '../domain/print.js';
 
 export const SHIPPER_ONLY_MSG = '仅限货主操作';
@@ -23,6 +25,8 @@ export function approvedShipper(req: FastifyRequest): Account {
 
 const idInput = z.object({ id: f.int('货源编号错误', { min: 1 }) });
 const configInput = z.object({ id: f.optInt('货源编号错误', { min: 1 }) });
+const boardInput = z.object({ sta: f.optInt('信息状态错误', { min: 0, max: 2 }).transform((n) => n ?? 0), page: f.page() });
+const suborderInput = z.object({ id: f.int('订单编号错误', { min: 1 }) });
 
 export function huozhusRoutes(ctx: Ctx) {
   const { db } = ctx;
@@ -43,8 +47,7 @@ export function huozhusRoutes(ctx: Ctx) {
     const account = approvedShipper(req);
     const { id } = parse(configInput, req.body);
     if (!id) return ok({ rate: rateNumber((await platformTerms(db)).rate) });
-    const shipment = await db.transaction((tx) => lockOwnShipment(tx, account.id, id));
-    return ok({ rate: rateNumber(shipment.rate) });
+    return ok({ rate: rateNumber((await ownShipment(db, account.id, id)).rate) });
   });
 
   endpoint(ctx, '/api/huozhus/addhuowu', async (req) => {
@@ -66,5 +69,35 @@ export function huozhusRoutes(ctx: Ctx) {
     const { id } = parse(idInput, req.body);
     await db.transaction((tx) => deleteDraft(tx, account.id, id, ctx.now()));
     return ok({}, '删除成功');
+  });
+
+  endpoint(ctx, '/api/huozhus/odlist', async (req) => {
+    const account = approvedShipper(req);
+    const { sta, page } = parse(boardInput, req.body);
+    return ok({ list: await boardPage(db, account.id, sta, page) });
+  });
+
+  endpoint(ctx, '/api/huozhus/odsubdetail', async (req) => {
+    const account = approvedShipper(req);
+    const { id } = parse(suborderInput, req.body);
+    return ok({ info: await suborderForShipper(db, account.id, id) });
+  });
+
+  endpoint(ctx, '/api/huozhus/overdetail', async (req) => {
+    const account = approvedShipper(req);
+    const input = parse(confirmInput, req.body);
+    return ok(figuresText(await confirmSuborder(db, account.id, input, ctx.now())), '确认完成');
+  });
+
+  endpoint(ctx, '/api/huozhus/paylisttest', async (req) => {
+    const account = approvedShipper(req);
+    const input = parse(confirmInput, req.body);
+    return ok(figuresText(await previewSettlement(db, account.id, input)));
+  });
+
+  endpoint(ctx, '/api/huozhus/paylist', async (req) => {
+    const account = approvedShipper(req);
+    const { id } = parse(idInput, req.body);
+    return ok(await payList(db, account.id, id));
   });
 }
