@@ -5,8 +5,9 @@ import { endpoint, me, type Ctx } from '../endpoint.js';
 import { f, fail, ok, parse, z } from '../contract.js';
 import type { Account } from '../auth/sessions.js';
 import { editQualification, ROLE, saveQualification, shipperInput } from '../domain/qualification.js';
+import { posterFor, posterTerms } from '../domain/poster.js';
 import {
-  deleteDraft, platformTerms, remainingInput, saveRemaining, saveShipment, shipmentInput,
+  deleteDraft, platformTerms, regionTexts, SHIPMENT, remainingInput, saveRemaining, saveShipment, shipmentInput,
 } from '../domain/shipments.js';
 import { boardPage, ownShipment, payList, suborderForShipper } from '../domain/board.js';
 import { confirmInput, confirmSuborder, figuresText, previewSettlement } from '../domain/settlement.js';
@@ -99,5 +100,17 @@ export function huozhusRoutes(ctx: Ctx) {
     const account = approvedShipper(req);
     const { id } = parse(idInput, req.body);
     return ok(await payList(db, account.id, id));
+  });
+
+  endpoint(ctx, '/api/huozhus/sharepic', async (req) => {
+    const account = approvedShipper(req);
+    const { id } = parse(idInput, req.body);
+    const shipment = await ownShipment(db, account.id, id);
+    if (shipment.status !== SHIPMENT.published) fail('仅发布中的信息可以分享');
+    const texts = await regionTexts(db, [shipment.jhadrc, shipment.shadrc]);
+    const path = await posterFor(db, ctx.config, shipment, posterTerms(shipment, texts.get(shipment.jhadrc) ?? '', texts.get(shipment.shadrc) ?? ''));
+    // The app shows the address as it is: absolute, from the public address or the request's own.
+    const origin = ctx.config.publicUrl || `${req.protocol}://${req.host}`;
+    return ok({ pic: origin + path });
   });
 }
