@@ -99,6 +99,8 @@ async function prepare(database, races) {
   }
   const tokens = new Map();
   for (const r of racers) tokens.set(Number(r.id), await createSession(db, Number(r.id), 30));
+  // A database in use has its statistics; a freshly filled one gets them here.
+  await database.exec('ANALYZE');
   return { hallToken, rounds, tokens };
 }
 
@@ -142,6 +144,8 @@ async function runOn(kind, open, env) {
     ];
     const hall = [];
     for (const [name, options, path] of runs) {
+      // One untimed second first: connections opened, code paths warm.
+      await load({ url: `${instance.url}${path}`, connections: CONNECTIONS, seconds: 1, method: 'POST', ...options });
       const r = await load({ url: `${instance.url}${path}`, connections: CONNECTIONS, seconds: SECONDS, method: 'POST', ...options });
       hall.push({ name, ...r });
     }
