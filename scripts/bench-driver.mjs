@@ -132,13 +132,19 @@ async function runOn(kind, open, env) {
     await database.close();
     database = null;
   }
-  const instance = await startInstance({ env: { ...env, SEED_DEMO: 'off', LOG_LEVEL: 'warn', AUTO_APPROVE: 'on' }, port: PORTS[kind] });
+  const instance = await startInstance({ env: { ...env, SEED_DEMO: 'off', LOG_LEVEL: 'warn', AUTO_APPROVE: 'on', BENCH_ROUTES: 'on' }, port: PORTS[kind] });
   const results = [];
   try {
     const first = await post(instance.url, '/api/sijis/odlist', prepared.hallToken, { page: 1 });
     if (first.code !== 1 || first.data.list.length !== 10) throw new Error(`the hall did not answer a page: ${JSON.stringify(first).slice(0, 200)}`);
+    // The service's own bare route when it has one (BENCH_ROUTES); else the reply to a call without a
+    // session, which no handler and no query answer either.
+    const bareRoute = (await fetch(`${instance.url}/api/bench/bare`, { method: 'POST' }).then((r) => r.json()).catch(() => null))?.code === 1;
     const runs = [
-      ['bare JSON reply (no session)', { body: {}, check: (status) => status === 200 }, '/api/ping'],
+      bareRoute
+        ? ['bare JSON route', { body: {}, check: okReply }, '/api/bench/bare']
+        : ['bare JSON reply (no session)', { body: {}, check: (status) => status === 200 }, '/api/ping'],
+      ...(bareRoute ? [['session + select 1', { headers: { token: prepared.hallToken }, body: {}, check: okReply }, '/api/bench/select1']] : []),
       ['sjodlist page 1', { headers: { token: prepared.hallToken }, body: { keyw: '', page: 1 }, check: okReply }, '/api/sijis/odlist'],
       [`sjodlist page 1, keyword "${KEYWORD}"`, { headers: { token: prepared.hallToken }, body: { keyw: KEYWORD, page: 1 }, check: okReply }, '/api/sijis/odlist'],
     ];
