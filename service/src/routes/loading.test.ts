@@ -64,7 +64,7 @@ describe('loading', () => {
     const row = await suborderRow(svc, sub.id);
     expect((await shipmentRow(svc, shipment.id)).syzhong).toBe(40_000 - row.zhuangshu);
     const unloads = await Promise.all(['29', '28'].map((w) => xieche(d.token, sub.id, w, photos[1])));
-    expect(unloads.map((r) => r.msg).sort()).toEqual(['当前状态不能卸车', '卸车成功']);
+    expect(unloads.map((r) => r.msg).sort()).toEqual(['卸车成功', '当前状态不能卸车'].sort());
     expect(await accounted(svc, shipment.id)).toBe(40_000);
   });
 
