@@ -17,6 +17,7 @@ import { smsRoutes } from './routes/sms.js';
 import { memberRoutes } from './routes/member.js';
 import { sijisRoutes } from './routes/sijis.js';
 import { huozhusRoutes } from './routes/huozhus.js';
+import { shipmentRoutes } from './routes/shipments.js';
 import { upfileRoutes } from './routes/upfile.js';
 import { devRoutes, outboxKey } from './routes/dev.js';
 import { benchRoutes } from './routes/bench.js';
@@ -209,6 +210,7 @@ export async function buildApp(config: Config, database: Database, options: AppO
   memberRoutes(ctx);
   sijisRoutes(ctx);
   huozhusRoutes(ctx);
+  shipmentRoutes(ctx);
   upfileRoutes(ctx);
   app.decorate('outboxKey', ctx.sms.name === 'outbox' ? outboxKey(config.dataDir) : '');
   if (ctx.sms.name === 'outbox') devRoutes(ctx, app.outboxKey);

@@ -41,6 +41,8 @@ export interface Config {
   smsPerHour: number;
   /** registers the benchmark's own routes */
   benchRoutes: boolean;
+  /** origin put before the share poster's path; empty: the request's own origin */
+  publicUrl: string;
 }
 
 export interface SettingInfo {
@@ -58,7 +60,7 @@ export const SETTINGS: readonly SettingInfo[] = [
   { name: 'APP_DIR', default: 'app/dist', meaning: 'the built app served at `/`; relative to the repository root; a missing directory serves nothing there' },
   { name: 'SESSION_DAYS', default: '30', meaning: 'days a sign-in session stays valid' },
   { name: 'DEMO_PASSWORD', default: 'lumtrail123', meaning: 'password of the demo accounts created by the demo seed' },
-  { name: 'AUTO_APPROVE', default: 'on', meaning: 'on: a saved qualification form is approved at once; off: it waits for the reviewer (`npm run admin`)' },
+  { name: 'AUTO_APPROVE', default: 'on', meaning: 'on: a saved qualification form or vehicle is approved at once; off: it waits for the reviewer (`npm run admin`)' },
   { name: 'SMS_SENDER', default: 'outbox', meaning: 'SMS sender; `outbox` keeps the messages in the database (`npm run sms-outbox`) and sends nothing' },
   { name: 'RECOGNITION_URL', default: '', meaning: 'address of the document recognition service; empty: recognition is refused and the fields are typed by hand' },
   { name: 'UPLOAD_MAX_BYTES', default: '8388608', meaning: 'largest accepted upload in bytes (8 MiB)' },
@@ -73,6 +75,7 @@ export const SETTINGS: readonly SettingInfo[] = [
   { name: 'SMS_PER_ADDRESS_PER_HOUR', default: '10', meaning: 'SMS codes one client address (IPv6: its /64) may have sent in an hour' },
   { name: 'SMS_PER_HOUR', default: '500', meaning: 'SMS codes the service sends in an hour overall' },
   { name: 'BENCH_ROUTES', default: 'off', meaning: 'on: registers the two routes of `npm run bench:service` (never in production)' },
+  { name: 'PUBLIC_URL', default: '', meaning: 'the service\'s public address (e.g. `https://freight.example.com`), put before the share poster\'s path in `sharepic`; empty: the address the request came to' },
 ];
 
 const defaults = Object.fromEntries(SETTINGS.map((s) => [s.name, s.default])) as Record<string, string>;
@@ -126,6 +129,9 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
   const recognitionUrl = get('RECOGNITION_URL').trim();
   if (recognitionUrl && !/^https?:\/\//i.test(recognitionUrl)) throw new ConfigError('RECOGNITION_URL must be an http(s) address');
 
+  const publicUrl = get('PUBLIC_URL').trim().replace(/\/+$/, '');
+  if (publicUrl && !/^https?:\/\/[^/?#\s]+(\/[^?#\s]*)?$/i.test(publicUrl)) throw new ConfigError('PUBLIC_URL must be an http(s) address');
+
   const dataDir = fromRoot(get('DATA_DIR'));
   return {
     port,
@@ -152,5 +158,6 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     smsPerAddressPerHour: positiveInt('SMS_PER_ADDRESS_PER_HOUR', get('SMS_PER_ADDRESS_PER_HOUR')),
     smsPerHour: positiveInt('SMS_PER_HOUR', get('SMS_PER_HOUR')),
     benchRoutes: flag('BENCH_ROUTES', get('BENCH_ROUTES')),
+    publicUrl,
   };
 }
