@@ -28,6 +28,8 @@ export interface Config {
   uploadMaxPixels: number;
   seedDemo: boolean;
   logLevel: LogLevel;
+  /** origin put before the share poster's path; empty: the request's own origin */
+  publicUrl: string;
 }
 
 export interface SettingInfo {
@@ -45,13 +47,14 @@ export const SETTINGS: readonly SettingInfo[] = [
   { name: 'APP_DIR', default: 'app/dist', meaning: 'the built app served at `/`; relative to the repository root; a missing directory serves nothing there' },
   { name: 'SESSION_DAYS', default: '30', meaning: 'days a sign-in session stays valid' },
   { name: 'DEMO_PASSWORD', default: 'lumtrail123', meaning: 'password of the demo accounts created by the demo seed' },
-  { name: 'AUTO_APPROVE', default: 'on', meaning: 'on: a saved qualification form is approved at once; off: it waits for the reviewer (`npm run admin`)' },
+  { name: 'AUTO_APPROVE', default: 'on', meaning: 'on: a saved qualification form or vehicle is approved at once; off: it waits for the reviewer (`npm run admin`)' },
   { name: 'SMS_SENDER', default: 'outbox', meaning: 'SMS sender; `outbox` keeps the messages in the database (`npm run sms-outbox`) and sends nothing' },
   { name: 'RECOGNITION_URL', default: '', meaning: 'address of the document recognition service; empty: recognition is refused and the fields are typed by hand' },
   { name: 'UPLOAD_MAX_BYTES', default: '8388608', meaning: 'largest accepted upload in bytes (8 MiB)' },
   { name: 'UPLOAD_MAX_PIXELS', default: '40000000', meaning: 'largest accepted image in pixels (width × height)' },
   { name: 'SEED_DEMO', default: 'on', meaning: 'on: an empty database receives the demo accounts and data at start' },
   { name: 'LOG_LEVEL', default: 'info', meaning: 'log level: fatal, error, warn, info, debug, trace or silent' },
+  { name: 'PUBLIC_URL', default: '', meaning: 'the service\'s public address (e.g. `https://freight.example.com`), put before the share poster\'s path in `sharepic`; empty: the address the request came to' },
 ];
 
 const defaults = Object.fromEntries(SETTINGS.map((s) => [s.name, s.default])) as Record<string, string>;
@@ -88,6 +91,9 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
   const recognitionUrl = get('RECOGNITION_URL').trim();
   if (recognitionUrl && !/^https?:\/\//i.test(recognitionUrl)) throw new ConfigError('RECOGNITION_URL must be an http(s) address');
 
+  const publicUrl = get('PUBLIC_URL').trim().replace(/\/+$/, '');
+  if (publicUrl && !/^https?:\/\/[^/?#\s]+(\/[^?#\s]*)?$/i.test(publicUrl)) throw new ConfigError('PUBLIC_URL must be an http(s) address');
+
   const dataDir = fromRoot(get('DATA_DIR'));
   return {
     port,
@@ -106,5 +112,6 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     uploadMaxPixels: positiveInt('UPLOAD_MAX_PIXELS', get('UPLOAD_MAX_PIXELS')),
     seedDemo: flag('SEED_DEMO', get('SEED_DEMO')),
     logLevel,
+    publicUrl,
   };
 }
