@@ -57,6 +57,17 @@ describe('loading', () => {
     expect((await shipmentRow(svc, shipment.id)).syzhong).toBe(10_000);
   });
 
+  it('lets one of two racing loadings and one of two racing unloadings through', async () => {
+    const { shipment, d, sub, photos } = await accepted(svc, { zhongliang: 40_000, syzhong: 40_000 });
+    const loads = await Promise.all(['30', '35'].map((w) => zhuangche(d.token, sub.id, w, photos[0])));
+    expect(loads.map((r) => r.code).sort()).toEqual([0, 1]);
+    const row = await suborderRow(svc, sub.id);
+    expect((await shipmentRow(svc, shipment.id)).syzhong).toBe(40_000 - row.zhuangshu);
+    const unloads = await Promise.all(['29', '28'].map((w) => xieche(d.token, sub.id, w, photos[1])));
+    expect(unloads.map((r) => r.msg).sort()).toEqual(['卸车成功', '当前状态不能卸车'].sort());
+    expect(await accounted(svc, shipment.id)).toBe(40_000);
+  });
+
   it('takes up to the reservation plus what remains', async () => {
     const { shipment, d, sub, photos } = await accepted(svc, { zhongliang: 40_000, syzhong: 40_000 });
     expect((await zhuangche(d.token, sub.id, 40, photos[0])).code).toBe(1);
