@@ -41,6 +41,7 @@ describe('loading', () => {
     ['a weight of 0', '0', 'one', '请填写正确的装车重量'],
     ['a negative weight', '-1', 'one', '请填写正确的装车重量'],
     ['four decimals of a ton', '30.0005', 'one', '请填写正确的装车重量'],
+    ['four decimals of a ton, even zeros', '30.0000', 'one', '请填写正确的装车重量'],
     ['more than reservation and remaining', '40.001', 'one', '装车重量超过可接重量'],
     ['no photo', '30', 'none', '请上传磅单照片'],
     ['seven photos', '30', 'seven', '最多上传6张'],
@@ -111,6 +112,7 @@ describe('unloading', () => {
     ['a heavier unloading than loading', '30.001', '', '卸车重量不能超过装车重量'],
     ['a weight of 0', '0', '', '请填写正确的卸车重量'],
     ['three decimals of a yuan', '30', '1.001', '请填写正确的金额'],
+    ['three decimals of a yuan, even zeros', '30', '1.000', '请填写正确的金额'],
     ['a negative fee', '30', '-1', '请填写正确的金额'],
     ['loss and fee above the freight', '0.001', '', '损耗扣款超过运费'],
   ])('refuses %s', async (_n, x, fee, msg) => {
