@@ -4,8 +4,9 @@ import { and, asc, countDistinct, desc, eq, ne } from 'drizzle-orm';
 import type { Db, DbOrTx } from '../db/connection.js';
 import { accounts, drivers, shipments, suborders } from '../db/schema.js';
 import { fail } from '../contract.js';
-import { chinaTime, rateNumber, tonsText, yuanText } from './print.js';
-import { rateHundredths, shipmentTotal } from './rates.js';
+import { chinaTime, fenText, formatScaled, kgToTons } from './units.js';
+import { rateNumber } from './rates.js';
+import { grossedUpFen } from './shipment-record.js';
 import { regionTexts, SHIPMENT_GONE_MSG, type ShipmentRow } from './shipments.js';
 import { SUBORDER_GONE_MSG } from './settlement.js';
 
@@ -17,12 +18,12 @@ export function shipmentRecord(row: ShipmentRow, regionText: Map<string, string>
     id: row.id,
     orderno: row.orderno,
     name: row.name,
-    zhongliang: tonsText(row.zhongliang),
-    syzhong: tonsText(row.syzhong),
-    danjia: yuanText(row.danjia),
-    shdanjia: yuanText(row.shdanjia),
+    zhongliang: kgToTons(row.zhongliang),
+    syzhong: kgToTons(row.syzhong),
+    danjia: fenText(row.danjia),
+    shdanjia: fenText(row.shdanjia),
     rate: rateNumber(row.rate),
-    zongfei: yuanText(shipmentTotal(row.zhongliang, row.danjia, rateHundredths(row.rate))),
+    zongfei: formatScaled(grossedUpFen(row.zhongliang, row.danjia, row.rate), 2),
     status: row.status,
     jhren: row.jhren,
     jhdian: row.jhdian,
@@ -70,21 +71,21 @@ export async function suborderForShipper(db: Db, accountId: number, id: number) 
     status: s.status,
     orderno: row.orderno,
     fendan: s.fendan,
-    zhuangshu: tonsText(s.zhuangshu),
-    xieshu: tonsText(s.xieshu),
+    zhuangshu: kgToTons(s.zhuangshu),
+    xieshu: kgToTons(s.xieshu),
     zcimages: s.zcimages,
     xieimages: s.xieimages,
     jdtime: chinaTime(s.jdtime),
     zctime: chinaTime(s.zctime),
     xctime: chinaTime(s.xctime),
     qrtime: chinaTime(s.qrtime),
-    danjia: yuanText(s.danjia),
-    shdanjia: yuanText(s.shdanjia),
-    fuwufei: s.status === 4 ? yuanText(s.fuwufei) : '0',
-    sfyunfei: yuanText(s.sfyunfei),
-    youfei: yuanText(s.youfei),
-    yfbutie: yuanText(s.yfbutie),
-    danyou: yuanText(s.danyou),
+    danjia: fenText(s.danjia),
+    shdanjia: fenText(s.shdanjia),
+    fuwufei: s.status === 4 ? fenText(s.fuwufei) : '0',
+    sfyunfei: fenText(s.sfyunfei),
+    youfei: fenText(s.youfei),
+    yfbutie: fenText(s.yfbutie),
+    danyou: fenText(s.danyou),
     rate: rateNumber(s.rate),
     iskuan: s.iskuan,
   };
@@ -103,6 +104,6 @@ export async function payList(db: Db, accountId: number, shipmentId: number) {
   const texts = await regionTexts(db, [shipment.jhadrc, shipment.shadrc]);
   return {
     info: shipmentRecord(shipment, texts),
-    details: rows.map((r) => ({ ...r, sjname: r.sjname ?? '', zhuangshu: tonsText(r.zhuangshu) })),
+    details: rows.map((r) => ({ ...r, sjname: r.sjname ?? '', zhuangshu: kgToTons(r.zhuangshu) })),
   };
 }

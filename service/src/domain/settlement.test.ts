@@ -68,7 +68,7 @@ describe('confirmation and settlement', () => {
 
     const info = await svc.post('/api/huozhus/odsubdetail', { id: sub.id }, hz.token);
     expect(info.data.info).toMatchObject({ status: 4, fuwufei: '28.75', sfyunfei: '1600', zhuangshu: '31.5', xieshu: '31.25', rate: 1 });
-    expect(info.data.info.qrtime).toBe('2026-03-01 16:00:00');
+    expect(info.data.info.qrtime).toBe('2026-03-01 16:00');
   });
 
   it.each([

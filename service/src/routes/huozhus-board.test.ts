@@ -69,7 +69,7 @@ describe('board', () => {
     expect(page1).toHaveLength(10);
     expect(page1[0]).toMatchObject({
       id: newest.id, status: 1, sjnum: 2, zhongliang: '40', syzhong: '20', danjia: '52.5', shdanjia: '100', rate: 1, zongfei: '2121.21',
-      adr1: '北京市市辖区东城区', adr2: '河北省石家庄市长安区', jhren: '甲', jhdian: '13000000001', addtime: '2026-03-01 08:05:00',
+      adr1: '北京市市辖区东城区', adr2: '河北省石家庄市长安区', jhren: '甲', jhdian: '13000000001', addtime: '2026-03-01 08:05',
     });
     expect(page1[1].sjnum).toBe(0);
     expect((await svc.post('/api/huozhus/odlist', { page: 3, sta: 1 }, hz.token)).data.list).toEqual([]);
@@ -101,7 +101,7 @@ describe('board', () => {
 
     const info = (await svc.post('/api/huozhus/odsubdetail', { id: loaded.id }, hz.token)).data.info;
     expect(info).toMatchObject({ status: 2, zhuangshu: '1', xieshu: '0', xctime: '', qrtime: '', fuwufei: '0', danjia: '52.5', shdanjia: '100', rate: 1 });
-    expect(info.zctime).toBe('2026-03-01 15:00:00');
+    expect(info.zctime).toBe('2026-03-01 15:00');
     expect((await svc.post('/api/huozhus/odsubdetail', { id: late.id }, hz.token)).data.info.fuwufei).toBe('0');
 
     const pay = (await svc.post('/api/huozhus/paylist', { id: ship.id }, hz.token)).data;
