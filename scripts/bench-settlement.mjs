@@ -1,7 +1,8 @@
 // Settlement under pressure, on the embedded PGlite and (with DATABASE_URL) on PostgreSQL:
 //  1. 100 parallel confirmations of one sub-order over HTTP: the replies by message, the key rows
 //     (1), what the balances moved, the time;
-//  2. 100 unloaded sub-orders with varied weights, fuel fees, fees and rates confirmed at once, the
+//  2. 100 sub-orders, taken through acceptance, loading and unloading over HTTP with varied weights
+//     and fuel fees, on shipments at four rates, confirmed at once with varied fees, the
 //     service killed (SIGKILL) in the middle, restarted on the same data and the whole batch sent
 //     again: how many are settled, one key row each, none left unloaded, what the shipper paid less
 //     what the drivers, their fuel credit and the platform received (0), the sum of all balances
@@ -80,68 +81,136 @@ async function insertAccount(db, rid, mobile) {
   return row.id;
 }
 
-/** Shipper (with a session and cash), drivers with vehicles, and the unloaded sub-orders the runs confirm. */
-async function seedFixtures(db) {
+const newToken = async (db, accountId) => {
+  const token = randomBytes(32).toString('hex');
+  await db.query('INSERT INTO sessions (token_hash, account_id, expires_at) VALUES ($1, $2, now() + interval \'1 day\')',
+    [createHash('sha256').update(token).digest('hex'), accountId]);
+  return token;
+};
+
+/**
+ * Accounts and shipments straight into the database: a shipper with cash, ten drivers with ten
+ * approved vehicles each (the first one an eleventh of 31.5 t), one shipment at 1 % for the
+ * parallel run and one per rate for the batch. The sub-orders are made over HTTP afterwards.
+ */
+async function seedAccounts(db) {
   const rnd = random(20260301);
+  // The fuel subsidy the platform funds: 3 % of the fuel-fee amount, fixed at unloading.
+  await db.query('UPDATE platform_config SET subsidy_rate = 3, fueltype = 2 WHERE id = 1');
   const shipper = await insertAccount(db, 2, '13700000000');
   await db.query('INSERT INTO shippers (account_id, name, kaipai) VALUES ($1, $2, $3)', [shipper, '压测货主', '压测物流']);
   const cash = 100_000_000_00;
   await db.query('INSERT INTO balances (account_id, cash) VALUES ($1, $2)', [shipper, cash]);
   await db.query('INSERT INTO ledger (account_id, kind, event, type, amount, after) VALUES ($1, \'cash\', 2, 1, $2, $2)', [shipper, cash]);
-  const token = randomBytes(32).toString('hex');
-  await db.query('INSERT INTO sessions (token_hash, account_id, expires_at) VALUES ($1, $2, now() + interval \'1 day\')',
-    [createHash('sha256').update(token).digest('hex'), shipper]);
 
   const drivers = [];
   for (let i = 0; i < 10; i++) {
     const id = await insertAccount(db, 1, `1360000${String(i).padStart(4, '0')}`);
     await db.query('INSERT INTO drivers (account_id, name) VALUES ($1, $2)', [id, `压测司机${i}`]);
-    const [car] = await db.query('INSERT INTO vehicles (account_id, vehicle_number, vehicle_tonnage, status) VALUES ($1, $2, 40000, 2) RETURNING id', [id, `京C${i}0000`]);
     await db.query('INSERT INTO balances (account_id) VALUES ($1)', [id]);
-    drivers.push({ id, vehicle: car.id });
+    const vehicles = [];
+    for (let j = 0; j < (i === 0 ? 11 : 10); j++) {
+      const tonnage = i === 0 && j === 10 ? 31500 : between(rnd, 5, 40) * 1000;
+      const [car] = await db.query('INSERT INTO vehicles (account_id, vehicle_number, vehicle_tonnage, status) VALUES ($1, $2, $3, 2) RETURNING id',
+        [id, `京C${i}${String(j).padStart(3, '0')}`, tonnage]);
+      vehicles.push(car.id);
+    }
+    drivers.push({ id, vehicles, token: await newToken(db, id) });
   }
 
   let n = 0;
   const shipment = async (rate, price, loss) => {
     const [row] = await db.query(`INSERT INTO shipments (orderno, account_id, name, zhongliang, syzhong, danjia, shdanjia, rate, fueltype, status,
-      jhren, jhdian, jhdizhi, shren, shdian, shdizhi) VALUES ($1, $2, '煤炭', 0, 0, $3, $4, $5, 2, 1, '甲', '13000000001', '装', '乙', '13000000002', '卸') RETURNING id`,
+      jhren, jhdian, jhdizhi, shren, shdian, shdizhi) VALUES ($1, $2, '煤炭', 2000000, 2000000, $3, $4, $5, 2, 1, '甲', '13000000001', '装', '乙', '13000000002', '卸') RETURNING id`,
     [`HYBENCH${++n}`, shipper, price, loss, rate]);
-    return { id: row.id, rate, price, loss };
+    return { id: row.id, orderno: `HYBENCH${n}` };
   };
-  const suborder = async (ship, drv, z, x, y, yfrate) => {
-    const sfyunfei = Math.round((z * ship.price - (z - x) * ship.loss) / 1000);
-    const yfbutie = Math.round((y * yfrate) / 100);
-    const [row] = await db.query(`INSERT INTO suborders (fendan, shipment_id, account_id, vehicle_id, status, reserved, danjia, shdanjia, rate, fueltype,
-      zhuangshu, xieshu, youfei, sfyunfei, yfbutie, danyou, yfrate, zcimages, xieimages, zctime, xctime)
-      VALUES ($1, $2, $3, $4, 3, $5, $6, $7, $8, 2, $5, $9, $10, $11, $12, $13, $14, '', '', now(), now()) RETURNING id`,
-    [`FDBENCH${++n}`, ship.id, drv.id, drv.vehicle, z, ship.price, ship.loss, ship.rate, x, y, sfyunfei, yfbutie, y + yfbutie, yfrate]);
-    await db.query('UPDATE shipments SET zhongliang = zhongliang + $2 WHERE id = $1', [ship.id, z]);
-    return { id: row.id, limit: sfyunfei - y };
-  };
-
   const single = await shipment('1.00', 5250, 10000);
-  const one = await suborder(single, drivers[0], 31500, 31250, 30000, 3);
+  const shipments = [];
+  for (const rate of RATES) shipments.push(await shipment(rate, between(rnd, 2000, 9000), between(rnd, 0, 20000)));
+  return { token: await newToken(db, shipper), shipper, drivers, single, shipments };
+}
 
+/** A PNG header is all the upload endpoint reads. */
+function slipPng() {
+  const b = Buffer.alloc(97);
+  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).copy(b, 0);
+  b.writeUInt32BE(13, 8);
+  b.write('IHDR', 12, 'latin1');
+  b.writeUInt32BE(40, 16);
+  b.writeUInt32BE(30, 20);
+  b[24] = 8; b[25] = 6;
+  return b;
+}
+
+async function uploadSlip(base, token) {
+  const form = new FormData();
+  form.append('file', new Blob([slipPng()], { type: 'image/png' }), 'slip.png');
+  const res = await fetch(`${base}/api/upfile/upimg`, { method: 'POST', headers: { token }, body: form });
+  const text = await res.text();
+  if (!text.startsWith('/uploads/')) throw new Error(`slip upload refused: ${text}`);
+  return text;
+}
+
+async function call(base, path, token, body) {
+  const res = await fetch(`${base}${path}`, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify(body) });
+  const reply = await res.json();
+  if (reply.code !== 1) throw new Error(`${path} refused: ${reply.msg}`);
+  return reply.data;
+}
+
+const tons = (kg) => (kg / 1000).toString();
+const yuanOf = (fen) => (fen / 100).toFixed(2);
+
+/**
+ * The driver's road over HTTP: every vehicle accepts a share, is loaded with slips and unloaded
+ * with a fuel fee. The first driver's 31.5 t vehicle takes the parallel run's share of the single
+ * shipment: 31.5 t loaded, 31.25 t unloaded, fuel fee 300.
+ */
+async function driveSuborders(base, fx) {
+  const special = fx.drivers[0].vehicles.at(-1);
+  let one = null;
   const batch = [];
-  for (let i = 0; i < RATES.length; i++) {
-    const ship = await shipment(RATES[i], between(rnd, 2000, 9000), between(rnd, 0, 20000));
-    for (let j = 0; j < BATCH / RATES.length; j++) {
-      const z = between(rnd, 5000, 40000);
-      const x = z - between(rnd, 0, 400);
-      const y = rnd() < 0.4 ? 0 : between(rnd, 0, Math.floor((z * ship.price * 0.4) / 1000 / 2));
-      const sub = await suborder(ship, drivers[(i * 7 + j) % drivers.length], z, x, y, 3);
-      // Fees: none, a whole yuan, fen, or the most allowed.
-      const fees = [
-        () => '',
-        () => String(between(rnd, 0, Math.floor(sub.limit / 100))),
-        () => (between(rnd, 0, sub.limit) / 100).toFixed(2),
-        () => (sub.limit / 100).toFixed(2),
-      ];
-      const fee = fees[j % fees.length]();
-      batch.push({ id: sub.id, fee });
+  await Promise.all(fx.drivers.map(async (d, i) => {
+    const rnd = random(1000 + i);
+    const slip = await uploadSlip(base, d.token);
+    for (const [j, cheid] of d.vehicles.entries()) {
+      const ship = cheid === special ? fx.single : fx.shipments[(i + j) % fx.shipments.length];
+      await call(base, '/api/sijis/jiedan', d.token, { id: ship.id, cheid });
     }
+    const rows = [];
+    for (let page = 1; rows.length < d.vehicles.length; page++) {
+      const list = (await call(base, '/api/sijis/myodlist', d.token, { sta: 1, page })).list;
+      if (!list.length) break;
+      rows.push(...list);
+    }
+    for (const row of rows) {
+      const price = Math.round(Number(row.danjia) * 100);
+      const single = row.fendan.startsWith(`${fx.single.orderno}-`);
+      const z = single ? 31500 : between(rnd, 5000, 40000);
+      const x = single ? 31250 : z - between(rnd, 0, 400);
+      const y = single ? 30000 : rnd() < 0.4 ? 0 : between(rnd, 0, Math.floor((z * price * 0.4) / 1000 / 2));
+      await call(base, '/api/sijis/zhuangche', d.token, { id: row.detid, zhuangshu: tons(z), zcimages: slip });
+      await call(base, '/api/sijis/xieche', d.token, { id: row.detid, xieshu: tons(x), xieimages: slip, youfei: y ? yuanOf(y) : '' });
+      if (single) one = row.detid;
+      else batch.push({ id: row.detid, token: d.token });
+    }
+  }));
+  const rnd = random(7);
+  // Fees: none, a whole yuan, fen, or the most allowed (S − Y, as the shipper's sub-order shows it).
+  const fees = [
+    () => '',
+    (limit) => String(between(rnd, 0, Math.floor(limit / 100))),
+    (limit) => (between(rnd, 0, limit) / 100).toFixed(2),
+    (limit) => (limit / 100).toFixed(2),
+  ];
+  batch.sort((a, b) => a.id - b.id);
+  for (const [k, b] of batch.entries()) {
+    const info = (await call(base, '/api/huozhus/odsubdetail', fx.token, { id: b.id })).info;
+    const limit = Math.round(Number(info.sfyunfei) * 100) - Math.round(Number(info.youfei) * 100);
+    b.fee = fees[k % fees.length](limit);
   }
-  return { token, shipper, one: one.id, batch };
+  return { one, batch };
 }
 
 // ---- checks on the stored data
@@ -212,15 +281,18 @@ async function runBackend(kind, pgUrl) {
     await stopService(service);
     service = null;
     let db = await openDb(kind, dataDir, pgUrl);
-    const fx = await seedFixtures(db);
+    const accounts = await seedAccounts(db);
     const sumBefore = await balanceSum(db);
     await db.close();
 
     service = startService(env);
     await waitUp(base);
+    let t0 = performance.now();
+    const fx = { ...accounts, ...(await driveSuborders(base, accounts)) };
+    console.log(`${fx.batch.length + 1} sub-orders accepted, loaded and unloaded over HTTP: ${Math.round(performance.now() - t0)} ms`);
 
     // 1. One sub-order, 100 confirmations at once.
-    let t0 = performance.now();
+    t0 = performance.now();
     const parallel = await Promise.allSettled(Array.from({ length: PARALLEL }, () => confirm(base, fx.token, fx.one, '28.75')));
     const parallelMs = performance.now() - t0;
     console.log(`${PARALLEL} parallel confirmations of one sub-order: ${Math.round(parallelMs)} ms`);
@@ -248,6 +320,9 @@ async function runBackend(kind, pgUrl) {
     t0 = performance.now();
     const again = await Promise.allSettled(fx.batch.map((b) => confirm(base, fx.token, b.id, b.fee)));
     console.log(`restarted on the same data in ${Math.round(restartMs)} ms; whole batch sent again: ${Math.round(performance.now() - t0)} ms; ${tally(again)}`);
+    const repliedFirst = firstReplies.filter((r) => r.status === 'fulfilled' && r.value.code === 1).length;
+    const doneBefore = again.filter((r) => r.status === 'fulfilled' && r.value.msg === '该订单已确认完成').length;
+    console.log(`  settled before the kill: ${doneBefore} (${doneBefore - repliedFirst} of them without a reply); rolled back by the kill and settled on the second send: ${BATCH - doneBefore}`);
     await stopService(service);
     service = null;
 
