@@ -1,6 +1,6 @@
 // What a shipper reads of his shipments: the board's pages (hzodlist), one sub-order
 // (hzsijiinfo) and the sub-orders waiting for payment (paylist).
-import { and, asc, countDistinct, desc, eq, ne } from 'drizzle-orm';
+import { and, asc, countDistinct, desc, eq, inArray, ne } from 'drizzle-orm';
 import type { Db, DbOrTx } from '../db/connection.js';
 import { accounts, drivers, shipments, suborders } from '../db/schema.js';
 import { fail } from '../contract.js';
@@ -40,15 +40,19 @@ export function shipmentRecord(row: ShipmentRow, regionText: Map<string, string>
 
 /** hzodlist: the shipper's shipments of one state, newest first, with the drivers who took a share. */
 export async function boardPage(db: Db, accountId: number, sta: number, page: number) {
-  const sjnum = db.select({ shipmentId: suborders.shipmentId, n: countDistinct(suborders.accountId).as('n') })
-    .from(suborders).where(ne(suborders.status, 0)).groupBy(suborders.shipmentId).as('sjnum');
-  const rows = await db.select({ shipment: shipments, sjnum: sjnum.n }).from(shipments)
-    .leftJoin(sjnum, eq(sjnum.shipmentId, shipments.id))
+  const rows = await db.select().from(shipments)
     .where(and(eq(shipments.accountId, accountId), eq(shipments.status, sta), eq(shipments.deleted, false)))
     .orderBy(desc(shipments.createdAt), desc(shipments.id))
     .limit(PAGE_SIZE).offset((page - 1) * PAGE_SIZE);
-  const texts = await regionTexts(db, rows.flatMap((r) => [r.shipment.jhadrc, r.shipment.shadrc]));
-  return rows.map((r) => ({ ...shipmentRecord(r.shipment, texts), sjnum: Number(r.sjnum ?? 0) }));
+  if (!rows.length) return [];
+  // Drivers, not sub-orders: one driver with two shares counts once; cancelled shares not at all.
+  const counts = await db.select({ shipmentId: suborders.shipmentId, n: countDistinct(suborders.accountId) })
+    .from(suborders)
+    .where(and(inArray(suborders.shipmentId, rows.map((r) => r.id)), ne(suborders.status, 0)))
+    .groupBy(suborders.shipmentId);
+  const sjnum = new Map(counts.map((c) => [c.shipmentId, Number(c.n)]));
+  const texts = await regionTexts(db, rows.flatMap((r) => [r.jhadrc, r.shadrc]));
+  return rows.map((r) => ({ ...shipmentRecord(r, texts), sjnum: sjnum.get(r.id) ?? 0 }));
 }
 
 /** The caller's own shipment, not locked; absent or another's answers "货源不存在". */
