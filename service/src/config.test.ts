@@ -35,6 +35,7 @@ describe('settings', () => {
     { PORT: 'http' }, { AUTO_APPROVE: 'maybe' }, { SESSION_DAYS: '0' }, { UPLOAD_MAX_BYTES: '1.5' },
     { LOG_LEVEL: 'loud' }, { RECOGNITION_URL: 'file:///etc/passwd' },
     { TRUST_PROXY: 'true' }, { TRUST_PROXY: '10.0.0.0/33' }, { SMS_PER_HOUR: '0' }, { STALL_SECONDS: 'soon' },
+    { PUBLIC_URL: 'javascript:alert(1)' }, { PUBLIC_URL: 'https://a b' },
   ])('refuses %o', (env) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
   });

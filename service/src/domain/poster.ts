@@ -7,12 +7,11 @@ import { join } from 'node:path';
 import { createCanvas, GlobalFonts, type SKRSContext2D } from '@napi-rs/canvas';
 import QRCode from 'qrcode';
 import { eq } from 'drizzle-orm';
-import type { Config } from '../config.js';
 import type { Db } from '../db/connection.js';
 import { shipments } from '../db/schema.js';
 import { sha256 } from '../auth/secrets.js';
 import { storeUpload } from '../uploads/index.js';
-import { tonsText, yuanText } from './print.js';
+import { fenText, kgToTons } from './units.js';
 import type { ShipmentRow } from './shipments.js';
 
 export const POSTER_FONT = 'Noto Sans SC';
@@ -50,7 +49,7 @@ export interface PosterTerms {
 
 export const posterTerms = (row: ShipmentRow, adr1: string, adr2: string): PosterTerms => ({
   id: row.id, orderno: row.orderno, name: row.name, adr1, adr2,
-  zhongliang: tonsText(row.zhongliang), danjia: yuanText(row.danjia), shdanjia: yuanText(row.shdanjia),
+  zhongliang: kgToTons(row.zhongliang), danjia: fenText(row.danjia), shdanjia: fenText(row.shdanjia),
 });
 
 const termsKey = (t: PosterTerms) => sha256(JSON.stringify([DESIGN, t]));
@@ -140,16 +139,16 @@ export async function drawPoster(t: PosterTerms): Promise<Buffer> {
 }
 
 /** Stores a PNG as an upload of the account, kept and served wherever uploads are; answers its path. */
-export async function storePosterImage(db: Db, _config: Config, accountId: number, png: Buffer, width: number, height: number): Promise<string> {
+export async function storePosterImage(db: Db, accountId: number, png: Buffer, width: number, height: number): Promise<string> {
   return storeUpload(db, { accountId, kind: 'poster', bytes: png, type: 'png', width, height });
 }
 
 /** The poster's path for the shipment, drawn and stored again when what it shows has changed. */
-export async function posterFor(db: Db, config: Config, row: ShipmentRow, terms: PosterTerms): Promise<string> {
+export async function posterFor(db: Db, row: ShipmentRow, terms: PosterTerms): Promise<string> {
   const key = termsKey(terms);
   if (row.poster && row.posterKey === key) return row.poster;
   const png = await drawPoster(terms);
-  const path = await storePosterImage(db, config, row.accountId, png, WIDTH, HEIGHT);
+  const path = await storePosterImage(db, row.accountId, png, WIDTH, HEIGHT);
   await db.update(shipments).set({ poster: path, posterKey: key }).where(eq(shipments.id, row.id));
   return path;
 }
