@@ -37,6 +37,8 @@ export class AddController extends ShipperScreen implements ScreenController {
 
   /** per column, the number of the latest `getcity` request; an older reply is dropped */
   private cityRequests = [0, 0, 0];
+  /** per column, the region whose children it holds (the placeholder columns hold a chain of id 1) */
+  private parents: (number | string)[] = [0, 1, 1];
 
   load(query: Query): void {
     this.id = query.id;
@@ -66,6 +68,7 @@ export class AddController extends ShipperScreen implements ScreenController {
       if (request !== this.cityRequests[column]) return;
       const list: Region[] = Array.isArray(data) ? data : [];
       this.works1[column] = list;
+      this.parents[column] = pid;
       if (this.wkins1[column] >= list.length) this.wkins1[column] = 0;
       if (column < 2) this.next(column);
     });
@@ -96,6 +99,9 @@ export class AddController extends ShipperScreen implements ScreenController {
   setworklist2(kind: PickerKind, positions: number[] = this.wkins1): void {
     const chosen = positions.slice(0, 3).map((p, c) => this.works1[c][p]);
     if (chosen.length < 3 || chosen.some((r) => !r)) return;
+    // a confirmation while the cities or districts of a new choice are still on their way would
+    // pair one province with another's cities: it sets nothing
+    if (String(this.parents[1]) !== String(chosen[0].id) || String(this.parents[2]) !== String(chosen[1].id)) return;
     const ids = chosen.map((r) => r.id).join(',');
     const names = chosen.map((r) => r.name).join('');
     if (kind === 1) {
