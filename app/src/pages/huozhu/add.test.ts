@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { PostRequest } from '../../platform/fake';
 import { createTestContext, deferred, settle } from '../../testing/context';
 import { AddController, LOADING_LABEL, UNLOADING_LABEL } from './add';
 
@@ -21,7 +22,7 @@ function regions(pid: number | string) {
 
 function setup(query: Record<string, string> = {}) {
   const t = createTestContext({ route: '/pages/huozhu/add', query });
-  t.platform.http.on('/api/member/getcity', (r) => ({ code: 1, msg: '', data: regions(r.body.pid) }));
+  t.platform.http.on('/api/member/getcity', (r: PostRequest) => ({ code: 1, msg: '', data: regions(r.body.pid) }));
   t.platform.http.on('/api/huozhus/getconfig', { code: 1, msg: '', data: { rate: 6 } });
   return { ...t, vm: new AddController(t.ctx) };
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { PostRequest } from '../../platform/fake';
 import { createTestContext, deferred, settle } from '../../testing/context';
 import { AllpayController, LOST_TEXT } from './allpay';
 
@@ -15,7 +16,7 @@ async function setup(rows = ROWS) {
   const t = createTestContext({ route: '/pages/huozhu/allpay', query: { id: '5' }, storage: { token: 'T' } });
   const gates = new Map<number, ReturnType<typeof deferred<Reply>>>();
   t.platform.http.on('/api/huozhus/paylist', { code: 1, msg: '', data: { info: { id: 5 }, details: rows } });
-  t.platform.http.on('/api/huozhus/overdetail', (r) => {
+  t.platform.http.on('/api/huozhus/overdetail', (r: PostRequest) => {
     const gate = deferred<Reply>();
     gates.set(r.body.id, gate);
     return gate.promise;

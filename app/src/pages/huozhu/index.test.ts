@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { PostRequest } from '../../platform/fake';
 import { createTestContext, deferred, settle } from '../../testing/context';
 import { BoardController, cardButtons, drivers, BUTTON_TEXTS } from './index';
 
@@ -11,7 +12,7 @@ const rows = (sta: number, page: number, n = 2) =>
   Array.from({ length: n }, (_, i) => ({ id: sta * 1000 + page * 10 + i, name: `货${sta}-${page}-${i}`, status: sta }));
 
 function listReplies(t: ReturnType<typeof setup>) {
-  t.platform.http.on('/api/huozhus/odlist', (r) => ({ code: 1, msg: '', data: { list: rows(r.body.sta, r.body.page) } }));
+  t.platform.http.on('/api/huozhus/odlist', (r: PostRequest) => ({ code: 1, msg: '', data: { list: rows(r.body.sta, r.body.page) } }));
 }
 
 describe('shipment board', () => {
