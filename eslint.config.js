@@ -78,4 +78,11 @@ export default tseslint.config(
       'no-restricted-imports': ['error', { patterns: [{ regex: '(^|/)app\\.js$', message: 'Import endpoint, me and Ctx from endpoint.js.' }] }],
     },
   },
+  // The platform layer is given the settings it needs (main.ts passes them in); it reads none of the app's.
+  {
+    files: ['app/src/platform/**/*.ts', 'app/src/platform/**/*.vue'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ regex: '^(\\.\\./)+app/', message: 'Take the settings from createBrowserPlatform\'s options.' }] }],
+    },
+  },
 );

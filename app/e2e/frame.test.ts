@@ -37,7 +37,7 @@ test.describe('application frame', () => {
     expect(await stored(page, 'route')).toBe('/pages/index/index');
   });
 
-  test('no reply from the service shows 网络错误 and opens the screen again after 2000 ms', async ({ page }) => {
+  test('no reply from the service shows 网络错误 and opens the screen again in its place after 2000 ms', async ({ page }) => {
     let calls = 0;
     await page.route('**/api/**', (route) => {
       calls += 1;
@@ -49,5 +49,8 @@ test.describe('application frame', () => {
     await expect.poll(() => calls, { timeout: 5000 }).toBeGreaterThan(1);
     expect(Date.now() - shownAt).toBeGreaterThanOrEqual(1500);
     expect(await topRoute(page)).toBe('/pages/index/index');
+    // an offline phone keeps one screen however often it reopens
+    await expect.poll(() => calls, { timeout: 8000 }).toBeGreaterThan(3);
+    await expect(page.locator('.screen')).toHaveCount(1);
   });
 });

@@ -10,7 +10,9 @@ import { createBasecom } from './common/common';
 import { LOGIN_ROUTE, SESSION_KEYS } from './common/types';
 
 // The app-level launch, show and hide hooks do nothing: all start-up work is the entry screen's.
-const platform = markRaw(createBrowserPlatform());
+const platform = markRaw(
+  createBrowserPlatform({ geocoderUrl: settings.geocoderUrl, mapKey: settings.mapKey, versionName: settings.versionName }),
+);
 const nav = markRaw(
   new StackNavigator({
     notify: (text) => platform.ui.toast({ title: text, icon: 'none', duration: 2000, mask: false }),

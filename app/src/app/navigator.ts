@@ -110,6 +110,10 @@ export class StackNavigator implements Navigator {
     return this.top()?.url ?? '';
   }
 
+  currentKey(): number {
+    return this.top()?.key ?? 0;
+  }
+
   /** changes the title of one open screen */
   setTitle(key: number, title: string): void {
     const entry = this.list.find((e) => e.key === key);

@@ -21,6 +21,8 @@ export interface Navigator {
   currentRoute(): string;
   /** the url the screen now on top was opened with: its route and its query */
   currentUrl(): string;
+  /** the screen now on top: a number no other opened screen gets, also when the same url opens again */
+  currentKey(): number;
 }
 
 /** What one screen's controller is given: everything it may reach. */

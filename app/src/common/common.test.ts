@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestContext, deferred, settle } from '../testing/context';
+import { createTestContext, deferred, settle, type RecordingNavigator } from '../testing/context';
 
 const ROUTE = '/pages/siji/odlist';
 
@@ -38,7 +38,7 @@ describe('ajaxpost', () => {
   it.each([
     ['no reply', null],
     ['a body that is not a reply record', 'not json'],
-  ])('on %s shows "网络错误" and pushes the current route after 2000 ms, without the handler', async (_case, body) => {
+  ])('on %s shows "网络错误" and reopens the screen in its place after 2000 ms, without the handler', async (_case, body) => {
     const { platform, basecom, url, nav, clock } = setup();
     platform.http.on(url, body);
     let called = false;
@@ -50,7 +50,66 @@ describe('ajaxpost', () => {
     clock.advance(1999);
     expect(nav.calls).toEqual([]);
     clock.advance(1);
-    expect(nav.calls).toEqual([{ mode: 'push', url: ROUTE }]);
+    expect(nav.calls).toEqual([{ mode: 'replace', url: ROUTE }]);
+  });
+
+  it('reopens a screen once by replace, with its query, however many of its calls failed', async () => {
+    const t = createTestContext({ route: '/pages/siji/codeview', query: { id: '12' } });
+    const { platform, clock, nav, ctx } = t;
+    platform.http.on(ctx.baseurl.hwdetails, null);
+    platform.http.on(ctx.baseurl.getcarlist, null);
+    ctx.basecom.ajaxpost(ctx.baseurl.hwdetails, { id: '12' }, () => {});
+    ctx.basecom.ajaxpost(ctx.baseurl.getcarlist, { sta: 2 }, () => {});
+    await settle();
+    clock.advance(2000);
+    expect(nav.calls).toEqual([{ mode: 'replace', url: '/pages/siji/codeview?id=12' }]);
+    expect(nav.stack).toEqual(['/pages/siji/codeview?id=12']);
+    // the reopened screen is a new one: its own failure reopens it again, still in place
+    ctx.basecom.ajaxpost(ctx.baseurl.hwdetails, { id: '12' }, () => {});
+    await settle();
+    clock.advance(2000);
+    expect(nav.calls.map((c) => c.mode)).toEqual(['replace', 'replace']);
+    expect(nav.stack).toHaveLength(1);
+  });
+
+  it.each([
+    ['another screen was pushed over it', (nav: RecordingNavigator) => nav.push('/pages/siji/odview?id=3')],
+    ['it was replaced', (nav: RecordingNavigator) => nav.replace('/pages/siji/odlist?sta=2')],
+  ])('reopens nothing when %s before its call failed', async (_case, move) => {
+    const { platform, basecom, url, nav, clock } = setup();
+    const late = deferred<unknown>();
+    platform.http.on(url, () => late.promise);
+    basecom.ajaxpost(url, {}, () => {});
+    move(nav);
+    late.resolve(null);
+    await settle();
+    clock.advance(2000);
+    expect(nav.calls).toHaveLength(1);
+    expect(platform.ui.toastTitles()).toEqual(['网络错误']);
+  });
+
+  it('reopens nothing when the screen is left during the toast', async () => {
+    const { platform, basecom, url, nav, clock } = setup();
+    platform.http.on(url, null);
+    basecom.ajaxpost(url, {}, () => {});
+    await settle();
+    nav.push('/pages/siji/odview?id=3');
+    clock.advance(2000);
+    expect(nav.calls).toEqual([{ mode: 'push', url: '/pages/siji/odview?id=3' }]);
+  });
+
+  it('a submit without a reply shows "网络错误" and reopens nothing; it resolves whether the handler ran', async () => {
+    const { platform, basecom, url, nav, clock } = setup();
+    platform.http.once(url, null);
+    platform.http.once(url, { code: 0, msg: '失败', data: null });
+    const seen: unknown[] = [];
+    expect(await basecom.submitpost(url, {}, (reply) => seen.push(reply.msg))).toBe(false);
+    expect(await basecom.submitpost(url, {}, (reply) => seen.push(reply.msg))).toBe(true);
+    clock.advance(5000);
+    expect(seen).toEqual(['失败']);
+    expect(platform.ui.toastTitles()).toEqual(['网络错误']);
+    expect(platform.ui.loading).toBe(false);
+    expect(nav.calls).toEqual([]);
   });
 
   it('gives up after 60000 ms without an answer', async () => {
@@ -137,27 +196,15 @@ describe('success and error', () => {
     expect(nav.calls).toEqual([{ mode: 'replace', url: '/pages/siji/index' }]);
   });
 
-  it('without a target success reopens the current screen in its own place, error pushes it', () => {
-    const { basecom, nav, clock } = setup();
-    basecom.success('ok');
-    basecom.error('bad');
-    clock.advance(2000);
-    expect(nav.calls).toEqual([
-      { mode: 'replace', url: ROUTE },
-      { mode: 'push', url: ROUTE },
-    ]);
-  });
-
-  it('reopens a screen with the query it was opened with, so a detail screen keeps its id', () => {
-    const t = createTestContext({ route: '/pages/siji/odview', query: { id: '7' } });
-    t.ctx.basecom.error('网络错误');
-    t.ctx.basecom.success('ok');
-    t.clock.advance(2000);
-    expect(t.nav.calls).toEqual([
-      { mode: 'push', url: '/pages/siji/odview?id=7' },
-      { mode: 'replace', url: '/pages/siji/odview?id=7' },
-    ]);
-  });
+  it.each(['success', 'error'] as const)(
+    'without a target %s reopens the current screen in its own place, with the query it was opened with',
+    (op) => {
+      const t = createTestContext({ route: '/pages/siji/odview', query: { id: '7' } });
+      t.ctx.basecom[op]('x');
+      t.clock.advance(2000);
+      expect(t.nav.calls).toEqual([{ mode: 'replace', url: '/pages/siji/odview?id=7' }]);
+    },
+  );
 });
 
 describe('operations no screen calls', () => {

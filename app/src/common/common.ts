@@ -50,19 +50,54 @@ export function createBasecom(platform: Platform, nav: Navigator, _baseurl: Base
     timers.setTimeout(() => go(url), MESSAGE_DELAY_MS);
   }
 
-  function error(text: string, target?: string): void {
-    later(text, 'none', (url) => nav.push(url), target);
+  // screens (by their navigator key) whose reopening is already under way
+  const reopening = new Set<number>();
+
+  /**
+   * A screen whose call failed opens again in its own place with its query, so an offline phone does
+   * not gain a screen with every failure: once however many of its calls failed, and only while it is
+   * still the top screen when the toast ends (a screen the user left, or one below the top, stays).
+   */
+  function failed(text: string, screen: number, url: string): void {
+    ui.toast({ title: text, icon: 'none', duration: MESSAGE_DELAY_MS, mask: false });
+    if (reopening.has(screen)) return;
+    reopening.add(screen);
+    timers.setTimeout(() => {
+      if (nav.currentKey() === screen) nav.replace(url);
+    }, MESSAGE_DELAY_MS);
   }
 
-  async function exchange(url: string, fields: Record<string, unknown>, handler: ReplyHandler, header?: Record<string, string>) {
+  function error(text: string, target?: string): void {
+    failed(text, nav.currentKey(), target || nav.currentUrl());
+  }
+
+  /**
+   * One exchange. Resolves true when a reply reached the handler. With no reply: a screen's own call
+   * reopens its screen (`failed`); a submit only says so, so what was typed and picked stays on screen.
+   */
+  async function exchange(
+    url: string,
+    fields: Record<string, unknown>,
+    handler: ReplyHandler,
+    header: Record<string, string> | undefined,
+    submit: boolean,
+  ): Promise<boolean> {
+    // the screen that calls, at the moment of the call: the reply may come after the user moved on
+    const screen = nav.currentKey();
+    const screenUrl = nav.currentUrl();
     // the token is read at the moment of the call; an empty one is still sent
     const headers = { ...(header ?? {}), token: session.token() };
     ui.showLoading({ mask: true });
     try {
       const reply = await http.post(url, fields, headers, settings.timeouts.request).catch(() => null);
       // a body that is not a reply record is as good as no reply: the handler could not read it
-      if (reply === null || !isRecord(reply.body)) error(NETWORK_ERROR_TEXT);
-      else handler(reply.body as unknown as ServiceReply);
+      if (reply === null || !isRecord(reply.body)) {
+        if (submit) ui.toast({ title: NETWORK_ERROR_TEXT, icon: 'none', duration: MESSAGE_DELAY_MS, mask: false });
+        else failed(NETWORK_ERROR_TEXT, screen, screenUrl);
+        return false;
+      }
+      handler(reply.body as unknown as ServiceReply);
+      return true;
     } finally {
       // one shared overlay without a count: whichever exchange ends first hides it
       ui.hideLoading();
@@ -73,11 +108,15 @@ export function createBasecom(platform: Platform, nav: Navigator, _baseurl: Base
     ...createFormat(() => timers.now()),
 
     ajaxpost(url, fields, handler, header) {
-      void exchange(url, fields, handler, header);
+      void exchange(url, fields, handler, header, false);
     },
 
-    awaitajaxpost(url, fields, handler, header) {
-      return exchange(url, fields, handler, header);
+    async awaitajaxpost(url, fields, handler, header) {
+      await exchange(url, fields, handler, header, false);
+    },
+
+    submitpost(url, fields, handler, header) {
+      return exchange(url, fields, handler, header, true);
     },
 
     reerrors(reply: ServiceReply) {

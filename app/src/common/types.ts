@@ -24,6 +24,12 @@ export type Baseurl = Record<EndpointKey | 'baseurl', string>;
 export interface Basecom {
   ajaxpost(url: string, fields: Record<string, unknown>, handler: ReplyHandler, header?: Record<string, string>): void;
   awaitajaxpost(url: string, fields: Record<string, unknown>, handler: ReplyHandler, header?: Record<string, string>): Promise<void>;
+  /**
+   * A form's submit: as `awaitajaxpost`, but when no reply can be had it only shows "网络错误" and
+   * reopens nothing, so what was typed and picked stays. Resolves true when the handler ran.
+   * Screens submit through `sendSubmit` of common/submit-guard.
+   */
+  submitpost(url: string, fields: Record<string, unknown>, handler: ReplyHandler, header?: Record<string, string>): Promise<boolean>;
   reerrors(reply: ServiceReply): void;
   success(text: string, target?: string): void;
   error(text: string, target?: string): void;

@@ -20,29 +20,43 @@ export class RecordingNavigator implements Navigator {
   calls: NavCall[] = [];
   /** the open screens' urls, bottom first */
   stack: string[];
+  /** the open screens' keys, beside `stack` */
+  private keys: number[];
+  private nextKey = 1;
 
   constructor(start: string) {
     this.stack = [start];
+    this.keys = [this.nextKey++];
   }
 
   push(url: string): void {
     this.calls.push({ mode: 'push', url });
     this.stack.push(url);
+    this.keys.push(this.nextKey++);
   }
 
   replace(url: string): void {
     this.calls.push({ mode: 'replace', url });
     this.stack[this.stack.length - 1] = url;
+    this.keys[this.keys.length - 1] = this.nextKey++;
   }
 
   relaunch(url: string): void {
     this.calls.push({ mode: 'relaunch', url });
     this.stack = [url];
+    this.keys = [this.nextKey++];
   }
 
   back(): void {
     this.calls.push({ mode: 'back', url: '' });
-    if (this.stack.length > 1) this.stack.pop();
+    if (this.stack.length > 1) {
+      this.stack.pop();
+      this.keys.pop();
+    }
+  }
+
+  currentKey(): number {
+    return this.keys[this.keys.length - 1] ?? 0;
   }
 
   currentRoute(): string {

@@ -10,7 +10,7 @@ export class HzeditController extends QualificationForm {
   }
 
   /** "修改": the contract photos are not shown here and go back as loaded; never `id`. */
-  savedata(): void {
-    this.send(this.env.baseurl.hzedit, this.shipperFields(), SHIPPER_PROFILE);
+  protected saveRequest(): Promise<boolean> {
+    return this.send(this.env.baseurl.hzedit, this.shipperFields(), SHIPPER_PROFILE);
   }
 }

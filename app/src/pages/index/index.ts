@@ -41,10 +41,10 @@ export class IndexController extends QualificationForm {
   /** The save button: a driver goes through the signature step, which ends in the save. */
   submit(): void {
     if (this.rid === 1) void this.finish();
-    else this.savedata();
+    else void this.savedata();
   }
 
-  savedata(): void {
+  protected saveRequest(): Promise<boolean> {
     let url: string;
     let fields: Record<string, unknown>;
     let next: string;
@@ -57,10 +57,10 @@ export class IndexController extends QualificationForm {
       fields = this.shipperFields();
       next = SHIPPER_NEXT;
     } else {
-      return;
+      return Promise.resolve(false);
     }
     if (this.id > 0) fields.id = this.id;
-    this.send(url, fields, next);
+    return this.send(url, fields, next);
   }
 
   /** "退出" */

@@ -7,6 +7,7 @@ import { markRaw } from 'vue';
 import type { Query, ScreenContext, ScreenController } from '../../app/screen';
 import type { ServiceReply } from '../../common/types';
 import type { DrawingContext } from '../../platform/types';
+import { SubmitGuard, sendSubmit } from '../../common/submit-guard';
 import {
   documentSlot,
   pickPhoto,
@@ -98,6 +99,9 @@ export abstract class QualificationForm implements ScreenController {
   points: Point[] = [];
   ishua = 0;
 
+  /** the save runs once at a time, from the tap through the signature's upload to the reply */
+  readonly guard = new SubmitGuard();
+
   protected readonly env: ScreenContext;
 
   constructor(ctx: ScreenContext) {
@@ -105,22 +109,25 @@ export abstract class QualificationForm implements ScreenController {
   }
 
   abstract load(query: Query): void;
-  abstract savedata(): void;
+  /** this screen's save request; resolves true once the service accepted it */
+  protected abstract saveRequest(): Promise<boolean>;
+
+  /** The save button, under the guard. */
+  savedata(): Promise<void> {
+    return this.guard.run(() => this.saveRequest());
+  }
 
   /** Full address of an image the service named. */
   imgurl(path: string): string {
     return this.env.baseurl.baseurl + path;
   }
 
-  /** `gettypes`, with the entry parameter `id` only when it was given. */
   /** Sends the form; on success "保存成功" and then the next screen, otherwise the service's message. */
-  protected send(url: string, fields: Rec, next: string): void {
-    this.env.basecom.ajaxpost(url, fields, (reply: ServiceReply) => {
-      if (this.env.basecom.isok(reply)) this.env.basecom.success(SAVED_TEXT, next);
-      else this.env.basecom.reerrors(reply);
-    });
+  protected send(url: string, fields: Rec, next: string): Promise<boolean> {
+    return sendSubmit(this.env.basecom, url, fields, () => this.env.basecom.success(SAVED_TEXT, next));
   }
 
+  /** `gettypes`, with the entry parameter `id` only when it was given. */
   protected gettypes(query: Query, onData: (data: Rec) => void): void {
     const fields: Rec = query.id !== undefined ? { id: query.id } : {};
     this.env.basecom.ajaxpost(this.env.baseurl.gettypes, fields, (reply: ServiceReply) => {
@@ -290,21 +297,22 @@ export abstract class QualificationForm implements ScreenController {
     if (this.signimage !== '') this.signimage = '';
   }
 
-  /** The driver's save: with the stored signature at once, otherwise export, upload, then save. */
-  async finish(): Promise<void> {
-    if (this.signimage !== '') {
-      this.savedata();
-      return;
-    }
+  /** The driver's save, under the guard: with the stored signature at once, otherwise export, upload, then save. */
+  finish(): Promise<void> {
+    return this.guard.run(() => this.signAndSave());
+  }
+
+  private async signAndSave(): Promise<boolean> {
+    if (this.signimage !== '') return this.saveRequest();
     if (this.ishua === 0) {
       this.env.platform.ui.toast({ title: SIGN_PLEASE, icon: 'none', duration: 2000 });
-      return;
+      return false;
     }
     const file = await this.env.platform.canvas.export(SIGN_CANVAS_ID).catch(() => null);
-    if (!file) return;
+    if (!file) return false;
     const path = await uploadFile(this.env, 'upimg', file);
-    if (path === null) return;
+    if (path === null) return false;
     this.signimage = path;
-    this.savedata();
+    return this.saveRequest();
   }
 }

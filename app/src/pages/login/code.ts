@@ -4,6 +4,7 @@ import type { Query, ScreenContext, ScreenController } from '../../app/screen';
 import { SESSION_KEYS, type ServiceReply } from '../../common/types';
 import type { StoredValue } from '../../platform/types';
 import { MOBILE_ROUTE, SMS_EVENT, storeSession } from './session';
+import { SubmitGuard } from '../../common/submit-guard';
 
 export const CODE_LENGTH = 4;
 export const RESEND_SECONDS = 60;
@@ -18,6 +19,8 @@ export class CodeController implements ScreenController {
   jixu = 0;
   codeerr = 0;
   time = RESEND_SECONDS;
+  /** one sign-in at a time; a signed-in screen is relaunched away */
+  readonly guard = new SubmitGuard();
 
   private timer: number | null = null;
   private readonly env: ScreenContext;
@@ -90,13 +93,18 @@ export class CodeController implements ScreenController {
       longitude: stored(storage.get(SESSION_KEYS.longitude)),
       address: stored(storage.get(SESSION_KEYS.address)),
     };
-    this.env.basecom.ajaxpost(this.env.baseurl.mobilelogin, fields, (reply: ServiceReply) => {
-      if (this.env.basecom.isok(reply)) {
-        storeSession(this.env, reply.data);
-      } else {
-        this.codeerr = 1;
-        this.env.basecom.reerrors(reply);
-      }
+    void this.guard.run(async () => {
+      let accepted = false;
+      await this.env.basecom.submitpost(this.env.baseurl.mobilelogin, fields, (reply: ServiceReply) => {
+        if (this.env.basecom.isok(reply)) {
+          accepted = true;
+          storeSession(this.env, reply.data);
+        } else {
+          this.codeerr = 1;
+          this.env.basecom.reerrors(reply);
+        }
+      });
+      return accepted;
     });
   }
 }

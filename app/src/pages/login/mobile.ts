@@ -1,15 +1,17 @@
 /** Mobile-number entry: sends the sign-in code. */
 import { markRaw } from 'vue';
 import { buildUrl, type ScreenContext, type ScreenController } from '../../app/screen';
-import type { ServiceReply } from '../../common/types';
 import { locate } from './locate';
 import { CODE_ROUTE, PASSWORD_ROUTE, SMS_EVENT } from './session';
+import { SubmitGuard, sendSubmit } from '../../common/submit-guard';
 
 export const MOBILE_LENGTH = 11;
 
 export class MobileController implements ScreenController {
   mobile = '';
   jixu = 0;
+  /** one code request at a time; once sent, the code screen replaces this one */
+  readonly guard = new SubmitGuard();
 
   private readonly env: ScreenContext;
 
@@ -34,9 +36,10 @@ export class MobileController implements ScreenController {
     // The position goes with the code sign-in; asking for it now answers the user's own tap.
     void locate(this.env);
     const mobile = this.mobile;
-    this.env.basecom.ajaxpost(this.env.baseurl.sms, { mobile, event: SMS_EVENT }, (reply: ServiceReply) => {
-      if (this.env.basecom.isok(reply)) this.env.nav.replace(buildUrl(CODE_ROUTE, { mb: mobile }));
-      else this.env.basecom.reerrors(reply);
-    });
+    void this.guard.run(() =>
+      sendSubmit(this.env.basecom, this.env.baseurl.sms, { mobile, event: SMS_EVENT }, () =>
+        this.env.nav.replace(buildUrl(CODE_ROUTE, { mb: mobile })),
+      ),
+    );
   }
 }

@@ -1,8 +1,8 @@
 /** Password sign-in. */
 import { markRaw } from 'vue';
 import type { ScreenContext, ScreenController } from '../../app/screen';
-import type { ServiceReply } from '../../common/types';
 import { MOBILE_ROUTE, storeSession } from './session';
+import { SubmitGuard, sendSubmit } from '../../common/submit-guard';
 
 export class PasswordController implements ScreenController {
   mobile = '';
@@ -11,6 +11,8 @@ export class PasswordController implements ScreenController {
   iskan = 0;
   /** 1 while "继续" is enabled */
   jixu = 0;
+  /** one sign-in at a time; a signed-in screen is relaunched away */
+  readonly guard = new SubmitGuard();
 
   private readonly env: ScreenContext;
 
@@ -43,9 +45,8 @@ export class PasswordController implements ScreenController {
   dologin(): void {
     if (this.jixu !== 1) return;
     const fields = { account: this.mobile, password: this.password };
-    this.env.basecom.ajaxpost(this.env.baseurl.pwdlogin, fields, (reply: ServiceReply) => {
-      if (this.env.basecom.isok(reply)) storeSession(this.env, reply.data);
-      else this.env.basecom.reerrors(reply);
-    });
+    void this.guard.run(() =>
+      sendSubmit(this.env.basecom, this.env.baseurl.pwdlogin, fields, (reply) => storeSession(this.env, reply.data)),
+    );
   }
 }

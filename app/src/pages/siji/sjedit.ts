@@ -11,7 +11,7 @@ export class SjeditController extends QualificationForm {
   }
 
   /** "修改": the loaded fields the screen does not show go back unchanged; never `id`. */
-  savedata(): void {
-    this.send(this.env.baseurl.sjedit, this.driverFields(), DRIVER_PROFILE);
+  protected saveRequest(): Promise<boolean> {
+    return this.send(this.env.baseurl.sjedit, this.driverFields(), DRIVER_PROFILE);
   }
 }

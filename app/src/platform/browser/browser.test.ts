@@ -77,7 +77,7 @@ describe('browser device', () => {
   it('opens only http: and https: addresses outside the app', () => {
     const open = vi.fn();
     vi.stubGlobal('open', open);
-    const device = createDevice();
+    const device = createDevice({ versionName: '7.0.8' });
     device.openExternal('https://example.test/a.xlsx');
     device.openExternal('javascript:alert(1)');
     device.openExternal('file:///etc/passwd');

@@ -1,5 +1,4 @@
 import type { Device, LocalFile, RandomSource, Timers } from '../types';
-import { settings } from '../../app/settings';
 
 export function createTimers(): Timers {
   return {
@@ -35,7 +34,12 @@ const isWebAddress = (url: string) => {
   }
 };
 
-export function createDevice(): Device {
+export interface DeviceSettings {
+  /** the installed version name the app reports */
+  versionName: string;
+}
+
+export function createDevice(options: DeviceSettings): Device {
   return {
     windowSize: () => ({ width: window.innerWidth, height: window.innerHeight }),
     dial(number: string) {
@@ -54,7 +58,7 @@ export function createDevice(): Device {
       if (!isWebAddress(url)) return;
       window.open(url, '_blank', 'noopener');
     },
-    appInfo: () => ({ version: settings.versionName, platform: 'web' }),
+    appInfo: () => ({ version: options.versionName, platform: 'web' }),
     // there is no package installer behind a web page
     install: async () => false,
   };

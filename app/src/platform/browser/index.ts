@@ -2,15 +2,18 @@ import type { Platform } from '../types';
 import { createStorage } from './storage';
 import { createUi } from './ui';
 import { createHttp } from './http';
-import { createDevice, createRandom, createTimers } from './device';
+import { createDevice, createRandom, createTimers, type DeviceSettings } from './device';
 import { createImagePicker } from './picker';
 import { createPermissionPrompt } from './permission';
-import { createLocation } from './location';
+import { createLocation, type LocationSettings } from './location';
 import { createCanvas } from './canvas';
 import { createQr, createScanner } from './unavailable';
 
+/** What the browser platform is told of the app's settings (the platform layer reads none itself). */
+export type BrowserSettings = LocationSettings & DeviceSettings;
+
 /** The platform of the browser build. */
-export function createBrowserPlatform(): Platform {
+export function createBrowserPlatform(options: BrowserSettings): Platform {
   const ui = createUi();
   return {
     storage: createStorage(),
@@ -23,7 +26,7 @@ export function createBrowserPlatform(): Platform {
     scanner: createScanner(ui),
     qr: createQr(ui),
     canvas: createCanvas(),
-    location: createLocation(),
-    device: createDevice(),
+    location: createLocation(options),
+    device: createDevice(options),
   };
 }

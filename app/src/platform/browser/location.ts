@@ -3,7 +3,6 @@
  * to gcj02 (the coordinate system the freight service and the map service use), and the address
  * from the map service's reverse geocoder.
  */
-import { settings } from '../../app/settings';
 import type { Location, Position } from '../types';
 
 export interface LocationSettings {
@@ -28,7 +27,7 @@ function devicePosition(timeout: number): Promise<GeolocationPosition | null> {
   });
 }
 
-export function createLocation(options: LocationSettings = settings): Location {
+export function createLocation(options: LocationSettings): Location {
   const timeout = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
   return {
     async current(): Promise<Position | null> {
