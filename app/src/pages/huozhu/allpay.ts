@@ -62,10 +62,13 @@ export class AllpayController extends ShipperScreen implements ScreenController 
     });
   }
 
-  async delod(): Promise<void> {
-    if (this.started) return;
-    const { confirm } = await this.env.platform.ui.modal({ title: '提示', content: PAY_QUESTION });
-    if (confirm) await this.dodelod();
+  /** "确认支付": asks, then runs the batch; the guard is held from the tap to the batch's end. */
+  delod(): Promise<void> {
+    if (this.started) return Promise.resolve();
+    return this.ask(PAY_QUESTION, async () => {
+      await this.dodelod();
+      return true;
+    });
   }
 
   /** Sends every row's confirmation at once and settles when the last outcome is in. */

@@ -1,5 +1,6 @@
 /** The shipment board: the shipper's shipments of one state, page by page, with their actions. */
 import { buildUrl, type Query, type ScreenController } from '../../app/screen';
+import { sendSubmit } from '../../common/submit-guard';
 import { ShipperScreen } from './shipment';
 
 export const BOARD_TABS = [
@@ -75,13 +76,17 @@ export class BoardController extends ShipperScreen implements ScreenController {
     });
   }
 
-  async delod(id: unknown): Promise<void> {
-    const { confirm } = await this.env.platform.ui.modal({ title: '提示', content: DELETE_QUESTION });
-    if (confirm) await this.dodelod(id);
+  delod(id: unknown): Promise<void> {
+    return this.ask(DELETE_QUESTION, () => this.dodelod(id));
   }
 
-  dodelod(id: unknown): Promise<void> {
-    return this.submit(this.env.baseurl.hzdelorder, { id }, () => this.setsta(this.sta));
+  /**
+   * Deletes; on success the selected tab again from page 1, without a toast. The board stays, so the
+   * guard is let go once the reply is in.
+   */
+  async dodelod(id: unknown): Promise<boolean> {
+    await sendSubmit(this.env.basecom, this.env.baseurl.hzdelorder, { id }, () => this.setsta(this.sta));
+    return false;
   }
 
   editod(id: unknown): void {

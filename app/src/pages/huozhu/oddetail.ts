@@ -1,5 +1,6 @@
 /** One driver's sub-order for its shipper: weights, slips, times and the completion confirmation. */
 import type { Query, ScreenController } from '../../app/screen';
+import { sendSubmit } from '../../common/submit-guard';
 import { BOARD_ROUTE, SUBORDER_LABELS, ShipperScreen, grossText, label, num, plainText, splitPaths } from './shipment';
 
 export const CONFIRM_QUESTION = '确定确认完成吗?';
@@ -76,16 +77,13 @@ export class OddetailController extends ShipperScreen implements ScreenControlle
     this.env.platform.ui.previewImages([url], 0);
   }
 
-  async qrshouhuo(): Promise<void> {
-    const { confirm } = await this.env.platform.ui.modal({ title: '提示', content: CONFIRM_QUESTION });
-    if (confirm) await this.doqrshouhuo();
+  qrshouhuo(): Promise<void> {
+    return this.ask(CONFIRM_QUESTION, () => this.doqrshouhuo());
   }
 
-  /** The input is not shown once a fee is recorded, so the fee then goes out empty. */
-  doqrshouhuo(): Promise<void> {
-    const fuwufei = this.feeRecorded ? '' : this.fuwufei;
-    return this.submit(this.env.baseurl.hzoverdetail, { id: this.id, fuwufei }, () =>
-      this.env.basecom.success(CONFIRMED_TEXT, BOARD_ROUTE),
-    );
+  /** Sends the confirmation; the input is not shown once a fee is recorded, so the fee then goes out empty. */
+  doqrshouhuo(): Promise<boolean> {
+    const fields = { id: this.id, fuwufei: this.feeRecorded ? '' : this.fuwufei };
+    return sendSubmit(this.env.basecom, this.env.baseurl.hzoverdetail, fields, () => this.env.basecom.success(CONFIRMED_TEXT, BOARD_ROUTE));
   }
 }

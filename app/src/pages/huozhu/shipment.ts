@@ -2,6 +2,7 @@
 import { markRaw } from 'vue';
 import type { ScreenContext } from '../../app/screen';
 import type { ServiceReply } from '../../common/types';
+import { SubmitGuard, sendSubmit } from '../../common/submit-guard';
 
 export const BOARD_ROUTE = '/pages/huozhu/index';
 export const SAVED_TEXT = '保存成功';
@@ -63,6 +64,8 @@ export function splitPaths(value: unknown): string[] {
  * `reactive`), and the usual reply rule — `data` on `code` 1, `reerrors` otherwise.
  */
 export abstract class ShipperScreen {
+  /** one save, confirmation or batch at a time */
+  readonly guard = new SubmitGuard();
   protected readonly env: ScreenContext;
 
   constructor(ctx: ScreenContext) {
@@ -76,11 +79,19 @@ export abstract class ShipperScreen {
     });
   }
 
-  /** A save or confirmation: one exchange, settled when its reply (or its failure) has been handled. */
+  /**
+   * A save or confirmation under the screen's guard: further taps send nothing until it is refused
+   * or gets no reply; after a success the guard stays held, since the screen is about to be replaced.
+   */
   protected submit(url: string, fields: Record<string, unknown>, onOk: () => void): Promise<void> {
-    return this.env.basecom.awaitajaxpost(url, fields, (reply: ServiceReply) => {
-      if (this.env.basecom.isok(reply)) onOk();
-      else this.env.basecom.reerrors(reply);
+    return this.guard.run(() => sendSubmit(this.env.basecom, url, fields, onOk));
+  }
+
+  /** A submit that asks first: the guard is held from the tap, through the dialog, to the reply. */
+  protected ask(content: string, send: () => Promise<boolean>): Promise<void> {
+    return this.guard.run(async () => {
+      const { confirm } = await this.env.platform.ui.modal({ title: '提示', content });
+      return confirm ? send() : false;
     });
   }
 
