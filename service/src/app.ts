@@ -16,6 +16,7 @@ import { smsRoutes } from './routes/sms.js';
 import { memberRoutes } from './routes/member.js';
 import { sijisRoutes } from './routes/sijis.js';
 import { huozhusRoutes } from './routes/huozhus.js';
+import { shipmentRoutes } from './routes/shipments.js';
 import { upfileRoutes } from './routes/upfile.js';
 import { devRoutes } from './routes/dev.js';
 
@@ -139,6 +140,7 @@ export async function buildApp(config: Config, database: Database, options: AppO
   memberRoutes(ctx);
   sijisRoutes(ctx);
   huozhusRoutes(ctx);
+  shipmentRoutes(ctx);
   upfileRoutes(ctx);
   if (ctx.sms.name === 'outbox') devRoutes(ctx);
 

@@ -30,3 +30,47 @@ export const fenToYuan = (fen: number) => formatScaled(fen, 2);
 export const tonsToKg = (v: string | number) => parseScaled(v, 3);
 /** Tons as the shortest text: 12000 kg → "12", 12500 kg → "12.5". */
 export const kgToTons = (kg: number) => formatScaled(kg, 3).replace(/\.?0+$/, '');
+
+/** A whole number of 10^-scale units as the shortest decimal text: 14760 fen → "147.6", 10000 → "100". */
+export function shortScaled(units: number, scale: number): string {
+  const s = formatScaled(units, scale);
+  return scale ? s.replace(/\.?0+$/, '') : s;
+}
+
+/** Fen as the shortest yuan text: 14760 → "147.6", 295500 → "2955". */
+export const fenText = (fen: number) => shortScaled(fen, 2);
+
+/** A NUMERIC(…, 2) percent as read from the database ("3.00") in its shortest form ("3"). */
+export function percentText(value: string | number): string {
+  const hundredths = parseScaled(String(value), 2);
+  return hundredths === null ? String(value) : shortScaled(hundredths, 2);
+}
+
+/** A NUMERIC(…, 2) percent as a whole number of hundredths of a percent: "3.25" → 325. */
+export function percentHundredths(value: string | number): number {
+  const n = parseScaled(String(value), 2);
+  if (n === null) throw new Error(`not a percent: ${value}`);
+  return n;
+}
+
+/**
+ * numerator ÷ denominator rounded once to a whole number, an exact half going away from zero.
+ * BigInt throughout, so products of weights and prices never lose a digit.
+ */
+export function divRound(numerator: bigint, denominator: bigint): number {
+  if (denominator <= 0n) throw new Error('denominator must be positive');
+  const negative = numerator < 0n;
+  const n = negative ? -numerator : numerator;
+  const q = (n * 2n + denominator) / (denominator * 2n);
+  return Number(negative ? -q : q);
+}
+
+const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000;
+
+/** A moment as "YYYY-MM-DD HH:mm" China time (UTC+8, no daylight saving); empty for none. */
+export function chinaTime(at: Date | string | null | undefined): string {
+  if (at === null || at === undefined || at === '') return '';
+  const d = at instanceof Date ? at : new Date(at);
+  if (Number.isNaN(d.getTime())) return '';
+  return new Date(d.getTime() + CHINA_OFFSET_MS).toISOString().slice(0, 16).replace('T', ' ');
+}

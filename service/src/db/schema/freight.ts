@@ -34,6 +34,8 @@ export const vehicles = pgTable('vehicles', {
   /** vehicle category text shown in the vehicle list */
   chelei: txt('chelei'),
   status: smallint('status').notNull().default(1),
+  /** the reviewer's reason for a rejection */
+  reason: txt('reason'),
   deleted: boolean('deleted').notNull().default(false),
   createdAt: created(),
 }, (t) => [index('vehicles_account_idx').on(t.accountId)]);
@@ -68,6 +70,8 @@ export const shipments = pgTable('shipments', {
   fueltype: smallint('fueltype').notNull().default(0),
   status: smallint('status').notNull().default(0),
   deleted: boolean('deleted').notNull().default(false),
+  /** when it last became published; a database trigger sets it unless the writer does */
+  publishedAt: timestamp('published_at', { withTimezone: true }),
   createdAt: created(),
   updatedAt: timestamp('updated_at', { withTimezone: true }).notNull().defaultNow(),
 }, (t) => [index('shipments_account_idx').on(t.accountId), index('shipments_status_idx').on(t.status, t.createdAt)]);
