@@ -35,10 +35,18 @@ export function buildApp() {
   mustRun(bin('vite'), ['build', '--logLevel', 'warn'], { cwd: join(root, 'app') });
 }
 
-export function startService(env = {}) {
-  return spawn(bin('tsx'), [join(root, 'service', 'src', 'server.ts')], {
+/**
+ * The service's command: a plain Node process loading TypeScript through tsx's hook, so signals reach
+ * the service itself (tsx's own runner forwards them and kills the child when its loop stays busy).
+ */
+export const serviceCommand = () => [process.execPath, ['--import', 'tsx', join(root, 'service', 'src', 'server.ts')]];
+
+export function startService(env = {}, options = {}) {
+  const [command, args] = serviceCommand();
+  return spawn(command, args, {
     cwd: root,
     stdio: 'inherit',
+    ...options,
     env: { ...process.env, ...env },
   });
 }

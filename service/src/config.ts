@@ -28,6 +28,8 @@ export interface Config {
   uploadMaxPixels: number;
   seedDemo: boolean;
   logLevel: LogLevel;
+  /** origin put before the share poster's path; empty: the request's own origin */
+  publicUrl: string;
 }
 
 export interface SettingInfo {
@@ -52,6 +54,7 @@ export const SETTINGS: readonly SettingInfo[] = [
   { name: 'UPLOAD_MAX_PIXELS', default: '40000000', meaning: 'largest accepted image in pixels (width × height)' },
   { name: 'SEED_DEMO', default: 'on', meaning: 'on: an empty database receives the demo accounts and data at start' },
   { name: 'LOG_LEVEL', default: 'info', meaning: 'log level: fatal, error, warn, info, debug, trace or silent' },
+  { name: 'PUBLIC_URL', default: '', meaning: 'the service\'s public address (e.g. `https://freight.example.com`), put before the share poster\'s path in `sharepic`; empty: the address the request came to' },
 ];
 
 const defaults = Object.fromEntries(SETTINGS.map((s) => [s.name, s.default])) as Record<string, string>;
@@ -88,6 +91,9 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
   const recognitionUrl = get('RECOGNITION_URL').trim();
   if (recognitionUrl && !/^https?:\/\//i.test(recognitionUrl)) throw new ConfigError('RECOGNITION_URL must be an http(s) address');
 
+  const publicUrl = get('PUBLIC_URL').trim().replace(/\/+$/, '');
+  if (publicUrl && !/^https?:\/\/[^/?#\s]+(\/[^?#\s]*)?$/i.test(publicUrl)) throw new ConfigError('PUBLIC_URL must be an http(s) address');
+
   const dataDir = fromRoot(get('DATA_DIR'));
   return {
     port,
@@ -106,5 +112,6 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     uploadMaxPixels: positiveInt('UPLOAD_MAX_PIXELS', get('UPLOAD_MAX_PIXELS')),
     seedDemo: flag('SEED_DEMO', get('SEED_DEMO')),
     logLevel,
+    publicUrl,
   };
 }

@@ -1,18 +1,40 @@
-// npm run admin -w service -- list | approve <mobile> | reject <mobile>
+// npm run admin -w service -- list | approve <mobile> | reject <mobile> | deposit <mobile> <amount>
 // The reviewer's command. It opens the database itself: with the embedded PGlite the service must
 // be stopped first (one process per data directory); with DATABASE_URL it works while it runs.
 import { loadConfig } from '../config.js';
 import { decide, reviewList, type ReviewRow } from '../domain/review.js';
 import { openForTool } from './open.js';
+import { deposit, DepositError } from '../domain/deposit.js';
+import { fenToYuan } from '../domain/units.js';
 
 const ROLE = ['', 'driver', 'shipper', 'station staff'];
 const line = (r: ReviewRow) =>
   `${r.mobile}  ${ROLE[r.rid] ?? r.rid}  ${r.status > 0 ? 'approved' : r.isshen ? 'waiting for review' : 'not approved'}  (id ${r.id}, since ${r.createdAt.toISOString().slice(0, 10)})`;
 
-const usage = 'usage: npm run admin -- list | approve <mobile> | reject <mobile>';
+const usage = 'usage: npm run admin -- list | approve <mobile> | reject <mobile> | deposit <mobile> <amount>';
+
+/** deposit <mobile> <amount>: tops up the cash of a driver or shipper and prints the ledger row. */
+async function runDeposit(mobile: string | undefined, amount: string | undefined) {
+  if (!mobile || !amount) {
+    console.error(usage);
+    process.exit(2);
+  }
+  const { database, done } = await openForTool(loadConfig());
+  try {
+    const row = await deposit(database.db, mobile, amount);
+    console.log(`${row.mobile}  deposit +${fenToYuan(row.amount)}  cash after ${fenToYuan(row.after)}  (account ${row.accountId})`);
+  } catch (err) {
+    if (!(err instanceof DepositError)) throw err;
+    console.error(`admin: ${err.message}`);
+    process.exitCode = 1;
+  } finally {
+    await done();
+  }
+}
 
 async function main() {
   const [command, mobile] = process.argv.slice(2);
+  if (command === 'deposit') return runDeposit(mobile, process.argv[4]);
   if (!['list', 'approve', 'reject'].includes(command ?? '') || (command !== 'list' && !mobile)) {
     console.error(usage);
     process.exit(2);

@@ -202,8 +202,11 @@ describe('shipment record', () => {
   ])('refuses %s as absent', async (_n, who, values) => {
     const shipper = await shipperWith(svc);
     const s = await shipmentOf(svc, shipper.id, values);
-    const token = who === 'owner' ? shipper.token : who === 'stranger' ? (await shipperWith(svc)).token
-      : who === 'staff' ? (await svc.account({ rid: 3, status: 1 })).token : (await driverWith(svc)).token;
+    const token = who === 'owner'
+      ? shipper.token
+      : who === 'stranger'
+        ? (await shipperWith(svc)).token
+        : who === 'staff' ? (await svc.account({ rid: 3, status: 1 })).token : (await driverWith(svc)).token;
     expect(await svc.post('/api/huozhus/details', { id: s.id }, token)).toEqual({ code: 0, msg: '货源不存在', data: null });
   });
 

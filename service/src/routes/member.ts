@@ -2,13 +2,17 @@
 import { and, count, eq } from 'drizzle-orm';
 import { endpoint, me, type Ctx } from '../endpoint.js';
 import { f, fail, ok, parse, z } from '../contract.js';
-import { balances, messages, platformConfig, uploads } from '../db/schema.js';
+import { balances, messages, platformConfig, regions, uploads } from '../db/schema.js';
 import { roleRecord, ROLE } from '../domain/qualification.js';
 import { recognise, RECOGNITION_FIELDS } from '../domain/recognition.js';
 import { fenToYuan } from '../domain/units.js';
 import { UPLOAD_PATH } from '../domain/images.js';
+import { moneyLogs } from '../domain/money-logs.js';
 
 const gettypesInput = z.object({ id: f.optInt('编号错误', { min: 0 }) });
+
+const getcityInput = z.object({ pid: f.optInt('地区编号错误', { min: 0 }).transform((n) => n ?? 0) });
+const moneylogsInput = z.object({ page: f.page(), stas: f.optInt('账户类型错误', { min: 0, max: 2 }).transform((n) => n ?? 0) });
 
 const shibieInput = z.object({
   type: f.int('识别类型错误').refine((t) => t in RECOGNITION_FIELDS, { error: '识别类型错误' }),
@@ -67,5 +71,16 @@ export function memberRoutes(ctx: Ctx) {
       url: ctx.config.recognitionUrl, type: input.type, uploadDir: ctx.config.uploadDir, path: input.img, fetch: ctx.fetch,
     });
     return ok({ list }, '识别成功');
+  });
+
+  // The regions under one parent (0: the provinces), for the region pickers of every role.
+  endpoint(ctx, '/api/member/getcity', async (req) => {
+    const { pid } = parse(getcityInput, req.body);
+    return ok(await db.select({ id: regions.id, name: regions.name }).from(regions).where(eq(regions.pid, pid)).orderBy(regions.id));
+  });
+
+  endpoint(ctx, '/api/member/moneylogs', async (req) => {
+    const { page, stas } = parse(moneylogsInput, req.body);
+    return ok(await moneyLogs(db, me(req), stas, page));
   });
 }

@@ -72,6 +72,9 @@ export const shipments = pgTable('shipments', {
   deleted: boolean('deleted').notNull().default(false),
   /** when it last became published; a database trigger sets it unless the writer does */
   publishedAt: timestamp('published_at', { withTimezone: true }),
+  /** path of the share poster's upload, and the terms it shows */
+  poster: txt('poster'),
+  posterKey: txt('poster_key'),
   createdAt: created(),
   updatedAt: timestamp('updated_at', { withTimezone: true }).notNull().defaultNow(),
 }, (t) => [index('shipments_account_idx').on(t.accountId), index('shipments_status_idx').on(t.status, t.createdAt)]);

@@ -2,6 +2,7 @@
 import { boolean, index, integer, pgTable, serial, smallint, text, timestamp } from 'drizzle-orm/pg-core';
 import { created, fen, txt } from './columns.js';
 import { accounts, staff, stations } from './accounts.js';
+import { suborders } from './freight.js';
 
 /** Balances of an account, fen. */
 export const balances = pgTable('balances', {
@@ -25,8 +26,10 @@ export const ledger = pgTable('ledger', {
   amount: fen('amount'),
   after: fen('after'),
   ref: text('ref').unique(),
+  /** the sub-order whose settlement moved it */
+  suborderId: integer('suborder_id').references(() => suborders.id),
   createdAt: created(),
-}, (t) => [index('ledger_account_idx').on(t.accountId, t.kind, t.createdAt)]);
+}, (t) => [index('ledger_account_idx').on(t.accountId, t.kind, t.createdAt), index('ledger_suborder_idx').on(t.suborderId)]);
 
 /** Withdrawal state: 0 waiting, 1 paid out, 2 refused. */
 export const withdrawals = pgTable('withdrawals', {

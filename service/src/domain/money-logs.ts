@@ -1,0 +1,32 @@
+// The wallet's records (moneylogs): an account's balances and its ledger rows of one balance, newest first.
+import { and, desc, eq } from 'drizzle-orm';
+import type { Db } from '../db/connection.js';
+import { balances, ledger } from '../db/schema.js';
+import type { Account } from '../auth/sessions.js';
+import { fail } from '../contract.js';
+import { fenToYuan } from './units.js';
+import { chinaTime, yuanText } from './print.js';
+import { ROLE } from './qualification.js';
+import type { BalanceKind } from './ledger.js';
+
+export const WALLET_PAGE_SIZE = 10;
+const KIND_OF_STAS: BalanceKind[] = ['cash', 'fuel', 'gas'];
+
+/** Drivers read any of their three balances (`stas` 0 cash, 1 fuel, 2 gas); shippers their cash. */
+export async function moneyLogs(db: Db, account: Account, stas: number, page: number) {
+  if (account.rid !== ROLE.driver && account.rid !== ROLE.shipper) fail('仅限司机和货主操作');
+  const kind = account.rid === ROLE.driver ? KIND_OF_STAS[stas] : 'cash';
+  const [balance] = await db.select().from(balances).where(eq(balances.accountId, account.id));
+  const rows = await db.select().from(ledger)
+    .where(and(eq(ledger.accountId, account.id), eq(ledger.kind, kind)))
+    .orderBy(desc(ledger.createdAt), desc(ledger.id))
+    .limit(WALLET_PAGE_SIZE).offset((page - 1) * WALLET_PAGE_SIZE);
+  return {
+    avatar: account.avatar,
+    money: fenToYuan(balance?.cash ?? 0),
+    ...(account.rid === ROLE.driver ? { youfei: fenToYuan(balance?.fuel ?? 0), qifei: fenToYuan(balance?.gas ?? 0) } : {}),
+    list: rows.map((r) => ({
+      id: r.id, event: r.event, type: r.type, money: yuanText(r.amount), after: yuanText(r.after), time: chinaTime(r.createdAt),
+    })),
+  };
+}
