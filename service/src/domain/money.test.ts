@@ -1,0 +1,87 @@
+import { eq } from 'drizzle-orm';
+import { describe, expect, it } from 'vitest';
+import { balances, ledger } from '../db/schema.js';
+import { useService } from '../../test/service.js';
+import { driver, shipment, shipper, suborder } from '../../test/freight.js';
+import { deposit, DepositError } from './deposit.js';
+import { grossUp, rateHundredths, shipmentTotal } from './rates.js';
+
+describe('gross-up', () => {
+  it.each([
+    // fen, rate (hundredths of a percent), total fen
+    [160000, 100, 161616],
+    [44625, 100, 45076],
+    [94000, 600, 100000],
+    [93000, 600, 98936],
+    // Exact half-fen ties round away from zero (the app's double arithmetic may show a fen less).
+    [2, 2000, 3],
+    [3, 6000, 8],
+    [0, 9999, 0],
+    [1, 9999, 10000],
+  ])('%i fen at %i → %i fen', (fen, rate, total) => {
+    expect(grossUp(fen, rate)).toBe(total);
+  });
+
+  it('totals a shipment from kilograms and fen per ton', () => {
+    expect(shipmentTotal(30000, 5000, 600)).toBe(159574);
+    expect(shipmentTotal(40000, 5250, 100)).toBe(212121);
+  });
+
+  it.each([['6.00', 600], ['0', 0], ['99.99', 9999], [1.5, 150]])('reads the stored rate %j as %i hundredths', (rate, n) => {
+    expect(rateHundredths(rate)).toBe(n);
+  });
+
+  it.each(['100', '-1', '1.005', 'x'])('refuses the rate %j', (rate) => {
+    expect(() => rateHundredths(rate)).toThrow();
+  });
+});
+
+describe('wallet records and deposits', () => {
+  const svc = useService();
+
+  it('lists own rows of one balance newest first, with the balances', async () => {
+    const hz = await shipper(svc);
+    const sj = await driver(svc);
+    await deposit(svc.db, hz.mobile, '2100', svc.clock.now);
+    const ship = await shipment(svc, hz.id);
+    const first = await suborder(svc, ship, sj, { zhuangshu: 31500, xieshu: 31250, youfei: 30000 });
+    const second = await suborder(svc, ship, sj, { zhuangshu: 8500 });
+    svc.clock.advance(60_000);
+    expect((await svc.post('/api/huozhus/overdetail', { id: first.id, fuwufei: '28.75' }, hz.token)).code).toBe(1);
+    svc.clock.advance(60_000);
+    expect((await svc.post('/api/huozhus/overdetail', { id: second.id }, hz.token)).code).toBe(1);
+
+    const mine = (await svc.post('/api/member/moneylogs', { page: 1, stas: 2 }, hz.token)).data;
+    expect(mine).toMatchObject({ money: '33.08', avatar: '' });
+    expect(mine).not.toHaveProperty('youfei');
+    expect(mine.list.map((r: Record<string, unknown>) => [r.event, r.type, r.money, r.after])).toEqual([
+      [1, 2, '450.76', '33.08'], [1, 2, '1616.16', '483.84'], [2, 1, '2100', '2100'],
+    ]);
+    expect(mine.list[0].time).toBe('2026-03-01 16:02:00');
+
+    const cash = (await svc.post('/api/member/moneylogs', { page: 1 }, sj.token)).data;
+    expect(cash).toMatchObject({ money: '1746.25', youfei: '309.00', qifei: '0.00' });
+    expect(cash.list.map((r: Record<string, unknown>) => [r.event, r.type, r.money])).toEqual([[1, 1, '446.25'], [1, 1, '1300']]);
+    const fuel = (await svc.post('/api/member/moneylogs', { page: 1, stas: 1 }, sj.token)).data;
+    expect(fuel.list.map((r: Record<string, unknown>) => [r.event, r.type, r.money, r.after])).toEqual([[6, 1, '309', '309']]);
+    expect((await svc.post('/api/member/moneylogs', { page: 2 }, sj.token)).data.list).toEqual([]);
+    expect(await svc.post('/api/member/moneylogs', {}, (await svc.account({ rid: 3, status: 1 })).token))
+      .toMatchObject({ code: 0, msg: '仅限司机和货主操作' });
+  });
+
+  it('tops up a driver or shipper with one row carrying the balance after it', async () => {
+    const hz = await shipper(svc);
+    expect(await deposit(svc.db, hz.mobile, '100.5')).toMatchObject({ amount: 10050, after: 10050 });
+    expect(await deposit(svc.db, hz.mobile, ' 0.01 ')).toMatchObject({ amount: 1, after: 10051 });
+    const rows = await svc.db.select().from(ledger).where(eq(ledger.accountId, hz.id)).orderBy(ledger.id);
+    expect(rows.map((r) => [r.kind, r.event, r.type, r.amount, r.after])).toEqual([['cash', 2, 1, 10050, 10050], ['cash', 2, 1, 1, 10051]]);
+    expect((await svc.db.select().from(balances).where(eq(balances.accountId, hz.id)))[0].cash).toBe(10051);
+
+    const staff = await svc.account({ rid: 3, status: 1 });
+    for (const [mobile, amount] of [[hz.mobile, '0'], [hz.mobile, '-5'], [hz.mobile, '1.001'], [hz.mobile, '1e3'], [hz.mobile, ''],
+      ['13000000000', '1'], [staff.mobile, '1'], [hz.mobile, '10000000.01']]) {
+      await expect(deposit(svc.db, mobile, amount)).rejects.toThrow(DepositError);
+    }
+    expect(await svc.db.select().from(ledger).where(eq(ledger.accountId, hz.id))).toHaveLength(2);
+  });
+});
