@@ -8,6 +8,10 @@ import { HzeditController } from '../pages/huozhu/hzedit';
 import { PasswordController } from '../pages/login/password';
 import { CodeController } from '../pages/login/code';
 import { MobileController } from '../pages/login/mobile';
+import { SijiIndexController } from '../pages/siji/index';
+import { CodeviewController } from '../pages/siji/codeview';
+import { OdviewController } from '../pages/siji/odview';
+import { AddcheController } from '../pages/siji/addche';
 
 /** A screen ready to submit: `tap` is the user's tap on its submit button, `url` what it sends. */
 interface GuardedSubmit {
@@ -81,6 +85,42 @@ const SCREENS: [string, () => Promise<GuardedSubmit>][] = [
     vm.mobile = '13800000001';
     vm.verimb();
     return { t, tap: () => vm.sendsms(), url: '/api/sms/send' };
+  }],
+  ['the order hall\'s acceptance', async () => {
+    const t = createTestContext({ route: '/pages/siji/index' });
+    t.platform.http.on('/api/sijis/odlist', { code: 1, msg: '', data: { list: [{ id: 3 }], chelist: [{ id: 7, label: 'x' }], chec: 1 } });
+    const vm = new SijiIndexController(t.ctx);
+    vm.load();
+    await settle();
+    return { t, tap: () => (vm.newjiedan(3), vm.confirm(0)), url: '/api/sijis/jiedan' };
+  }],
+  ['the scan-to-accept acceptance', async () => {
+    const t = createTestContext({ route: '/pages/siji/codeview', query: { id: '3' } });
+    t.platform.http.on('/api/huozhus/details', { code: 1, msg: '', data: { info: { status: 1 } } });
+    t.platform.http.on('/api/sijis/getcarlist', { code: 1, msg: '', data: { list: [{ id: 7, name: 'x' }] } });
+    const vm = new CodeviewController(t.ctx);
+    vm.load(t.query);
+    await settle();
+    return { t, tap: () => (vm.newjiedan(), vm.confirm(0)), url: '/api/sijis/jiedan' };
+  }],
+  ...([[1, '/api/sijis/zhuangche'], [2, '/api/sijis/xieche']] as const).map(([status, url]): [string, () => Promise<GuardedSubmit>] => [
+    `the ${status === 1 ? 'loading' : 'unloading'} submit`,
+    async () => {
+      const t = createTestContext({ route: '/pages/siji/odview', query: { id: '5' } });
+      t.platform.http.on('/api/sijis/odview', { code: 1, msg: '', data: { info: { status, zhuangshu: 30 }, fueltype: 5 } });
+      const vm = new OdviewController(t.ctx);
+      vm.load(t.query);
+      await settle();
+      return { t, tap: () => vm.updatad(), url };
+    },
+  ]),
+  ['the vehicle form', async () => {
+    const t = createTestContext({ route: '/pages/siji/addche' });
+    t.platform.http.on('/api/sijis/getcarinfo', { code: 1, msg: '', data: { info: null } });
+    const vm = new AddcheController(t.ctx);
+    vm.load(t.query);
+    await settle();
+    return { t, tap: () => vm.savedata(), url: '/api/sijis/savecar' };
   }],
 ];
 

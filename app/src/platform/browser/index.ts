@@ -7,7 +7,8 @@ import { createImagePicker } from './picker';
 import { createPermissionPrompt } from './permission';
 import { createLocation, type LocationSettings } from './location';
 import { createCanvas } from './canvas';
-import { createQr, createScanner } from './unavailable';
+import { createQr } from './unavailable';
+import { createScanner } from './scanner';
 
 /** What the browser platform is told of the app's settings (the platform layer reads none itself). */
 export type BrowserSettings = LocationSettings & DeviceSettings;
@@ -15,15 +16,16 @@ export type BrowserSettings = LocationSettings & DeviceSettings;
 /** The platform of the browser build. */
 export function createBrowserPlatform(options: BrowserSettings): Platform {
   const ui = createUi();
+  const picker = createImagePicker();
   return {
     storage: createStorage(),
     ui,
     http: createHttp(),
     timers: createTimers(),
     random: createRandom(),
-    picker: createImagePicker(),
+    picker,
     permission: createPermissionPrompt(),
-    scanner: createScanner(ui),
+    scanner: createScanner({ ui, picker }),
     qr: createQr(ui),
     canvas: createCanvas(),
     location: createLocation(options),

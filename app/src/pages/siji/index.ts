@@ -1,0 +1,121 @@
+/**
+ * The order hall: the driver's home. Shipments open for acceptance page by page under an optional
+ * keyword, acceptance with one of his vehicles, and the scanner for a shipment code.
+ */
+import { buildUrl, type ScreenContext, type ScreenController } from '../../app/screen';
+import type { ServiceReply } from '../../common/types';
+import { requestPermission } from '../../common/documents';
+import { Acceptance, rows } from './accept';
+
+export const VEHICLE_FORM = '/pages/siji/addche';
+export const CODE_VIEW = '/pages/siji/codeview';
+export const INVALID_CODE_TEXT = '无效的货源码';
+const MAX_ID = 2147483647;
+
+/**
+ * The shipment id a scanned text names: ASCII digits without sign, blank or leading zero, from 1 to
+ * 2147483647; null for anything else. A shipment code holds exactly the id; anything else would
+ * only reach the service as a text it refuses, or carry characters into the route.
+ */
+export function shipmentId(text: string): string | null {
+  if (!/^[1-9][0-9]{0,9}$/.test(text)) return null;
+  return Number(text) <= MAX_ID ? text : null;
+}
+
+export interface HallRow {
+  id: number | string;
+  name: string;
+  jhdizhi: string;
+  zhongliang: string | number;
+  danjia: string | number;
+  shdanjia: string | number;
+  shdizhi: string;
+  addtime: string;
+}
+
+export class SijiIndexController extends Acceptance implements ScreenController {
+  list: HallRow[] = [];
+  tmkeyw = '';
+  keyw = '';
+  page = 1;
+  chelist: { id: number | string; label: string }[] = [];
+  permissionID = '';
+
+  /** counts the fetches that start the list again; a reply to an earlier one is stale */
+  private generation = 0;
+
+  constructor(ctx: ScreenContext) {
+    super(ctx);
+  }
+
+  load(): void {
+    this.getdata();
+  }
+
+  reachBottom(): void {
+    this.page += 1;
+    this.getdata();
+  }
+
+  getdata(): void {
+    const page = this.page;
+    if (page === 1) this.generation += 1;
+    const generation = this.generation;
+    this.env.basecom.ajaxpost(this.env.baseurl.sjodlist, { keyw: this.keyw, page }, (reply: ServiceReply) => {
+      if (!this.env.basecom.isok(reply)) {
+        this.env.basecom.reerrors(reply);
+        return;
+      }
+      // a page of the list as it was before a search or a clear must not land in the new one
+      if (generation !== this.generation) return;
+      const data = reply.data ?? {};
+      if (Number(data.chec) === 0) this.env.nav.replace(VEHICLE_FORM);
+      this.list = page === 1 ? rows(data.list) : [...this.list, ...rows(data.list)];
+      this.chelist = rows(data.chelist);
+    });
+  }
+
+  /** the search box's "搜索" and the keyboard's search key */
+  sousuo(): void {
+    this.keyw = this.tmkeyw;
+    this.page = 1;
+    this.getdata();
+  }
+
+  /** the search box's clear control */
+  clearkeyw(): void {
+    this.tmkeyw = '';
+    this.keyw = '';
+    this.page = 1;
+    this.getdata();
+  }
+
+  /** "接单" on a card */
+  newjiedan(id: number | string): void {
+    this.openPicker(id);
+  }
+
+  /** "扫码下单" */
+  openAuth(permission: 'CAMERA'): void {
+    this.permissionID = permission;
+    requestPermission(this.env, permission, () => this.changeAuth());
+  }
+
+  /** the prompt's grant, inside the user's tap */
+  changeAuth(): void {
+    this.dosaoyisao();
+  }
+
+  dosaoyisao(): void {
+    void this.env.platform.scanner.scan().then((text) => {
+      // a cancelled or failed scan does nothing
+      if (text === null) return;
+      const id = shipmentId(text);
+      if (id === null) {
+        this.env.platform.ui.toast({ title: INVALID_CODE_TEXT, icon: 'none', duration: 2000, mask: false });
+        return;
+      }
+      this.env.nav.push(buildUrl(CODE_VIEW, { id }));
+    });
+  }
+}
