@@ -1,7 +1,7 @@
 // Fixtures of the shipper's road: accounts signed in over the service's own endpoints, a driver
 // with two approved vehicles, browser contexts that start with a session, and the ledger rows.
 import { expect, type APIRequestContext, type Browser, type BrowserContext } from '@playwright/test';
-import { freshMobile, latestCode } from './support';
+import { PHOTO, freshMobile, latestCode } from './support';
 
 export const DEMO_SHIPPER = '13800000002';
 const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'lumtrail123';
@@ -17,13 +17,21 @@ export async function call(request: APIRequestContext, path: string, data: Recor
 /** Like `call`, but the reply must be a success. */
 export async function ok(request: APIRequestContext, path: string, data: Record<string, unknown>, token = ''): Promise<any> {
   const reply = await call(request, path, data, token);
-  expect(reply, `${path} ${JSON.stringify(data)}`).toMatchObject({ code: 1 });
+  expect(Number(reply.code), `${path} ${JSON.stringify(data)} → ${JSON.stringify(reply)}`).toBe(1);
   return reply.data;
 }
 
 export async function passwordToken(request: APIRequestContext, mobile: string, password = DEMO_PASSWORD): Promise<string> {
   const data = await ok(request, '/api/user/login', { account: mobile, password });
   return String(data.userinfo.token);
+}
+
+/** Uploads the test photo as the account; answers its server-relative path. */
+export async function upload(request: APIRequestContext, token: string): Promise<string> {
+  const res = await request.post('/api/upfile/upimg', { headers: { token }, multipart: { file: PHOTO } });
+  const path = await res.text();
+  expect(path.startsWith('/'), path).toBe(true);
+  return path;
 }
 
 export interface RoadDriver {
@@ -44,12 +52,14 @@ export async function freshDriver(request: APIRequestContext): Promise<RoadDrive
   const data = await ok(request, '/api/user/mobilelogin', { mobile, captcha });
   const token = String(data.userinfo.token);
   await ok(request, '/api/sijis/saveinfo', { name: '赵师傅', id_card_no: '110101199003033456', yinhang: '中国银行', yinhangka: '6216600000000000002' }, token);
+  const photo = await upload(request, token);
   const tail = mobile.slice(-4);
   const vehicles: [string, string] = [`牵引车${tail}`, `轻卡${tail}`];
   for (const [name, tonnage, plate] of [[vehicles[0], '32000', `冀A${tail}1`], [vehicles[1], '10000', `冀A${tail}2`]]) {
     await ok(request, '/api/sijis/savecar', {
       name, vehicle_number: plate, guahao: '', vehicle_laden_weight: '49000', vehicle_tonnage: tonnage,
       vehicle_class_code: 'Q11', carrier_type: '1', fuel_type: '2', carrier_name: '赵师傅', carrier_mobile: mobile,
+      drivingimages: photo, roadimages: photo,
     }, token);
   }
   return { mobile, token, vehicles };
