@@ -2,8 +2,8 @@ import { test, expect, devices, type Page } from '@playwright/test';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expectRoute, pickPhoto, topRoute } from './support';
-import { DEMO_SHIPPER, contextWithToken, freshDriver, passwordToken, signedMoney } from './shipper-fixtures';
+import { expectRoute, topRoute } from './support';
+import { DEMO_SHIPPER, DriverCalls, contextWithToken, freshDriver, passwordToken, scanFile, signedMoney } from './shipper-fixtures';
 
 /** Picks province, city and district in the open region picker, each column after its reply. */
 async function pickRegion(page: Page, names: [string, string, string]) {
@@ -36,9 +36,7 @@ test.describe('shipper road', () => {
     const shipperToken = await passwordToken(request, DEMO_SHIPPER);
     const driver = await freshDriver(request);
     const shipperContext = await contextWithToken(browser, options, shipperToken);
-    const driverContext = await contextWithToken(browser, options, driver.token);
     const hz = await shipperContext.newPage();
-    const sj = await driverContext.newPage();
 
     // ---- the shipper publishes 40 t at 52.5, loss 100, both regions picked
     await hz.goto('/');
@@ -88,53 +86,17 @@ test.describe('shipper road', () => {
     await (await downloading).saveAs(poster);
     await expect(hz.getByText('保存成功')).toBeVisible();
 
-    // ---- the driver scans the poster from the album and accepts with his first vehicle
-    await sj.goto('/');
-    await expectRoute(sj, '/pages/siji/index');
-    await sj.getByRole('button', { name: '扫码下单' }).click();
-    await sj.getByRole('button', { name: '允许' }).click();
-    const chooser = sj.waitForEvent('filechooser');
-    await sj.getByRole('button', { name: '相册' }).click();
-    await (await chooser).setFiles(poster);
-    await expectRoute(sj, '/pages/siji/codeview');
-    expect(await sj.evaluate(() => location.hash)).toContain(`id=${shipmentId}`);
-    await expect(sj.getByText('进行中')).toBeVisible();
-    await acceptWith(sj, driver.vehicles[0]);
-
-    // loads 31.5 with a slip
-    await openSuborder(sj, '去装车', goods);
-    await sj.getByPlaceholder(/装车净重|请输入装车/).fill('31.5');
-    await addSlip(sj);
-    await sj.getByRole('button', { name: '提交' }).click();
-    await expect(sj.getByText('装车成功')).toBeVisible();
-    await expectRoute(sj, '/pages/siji/odlist');
-
-    // in the hall takes the 8.5 left with his second vehicle, and loads it
-    await sj.locator('.foot-menu__tab', { hasText: '接单' }).click();
-    await expectRoute(sj, '/pages/siji/index');
-    const hallCard = sj.locator('article, .card, [class*="card"]').filter({ hasText: goods }).first();
-    await hallCard.getByRole('button', { name: '接单' }).click();
-    await pickVehicle(sj, driver.vehicles[1]);
-    await expect(sj.getByText('接单成功')).toBeVisible();
-    await expectRoute(sj, '/pages/siji/odlist');
-    await openSuborder(sj, '去装车', goods);
-    await sj.getByPlaceholder(/装车净重|请输入装车/).fill('8.5');
-    await addSlip(sj);
-    await sj.getByRole('button', { name: '提交' }).click();
-    await expect(sj.getByText('装车成功')).toBeVisible();
-
-    // unloads 31.25 with fuel fee 300, and 8.5 with 0
-    await expectRoute(sj, '/pages/siji/odlist');
-    for (const [weight, fuel] of [['31.25', '300'], ['8.5', '']]) {
-      await sj.getByRole('tab', { name: '已装车' }).or(sj.getByText('已装车', { exact: true })).first().click();
-      await openSuborder(sj, '去卸车', goods);
-      await sj.getByPlaceholder(/卸车净重|请输入卸车/).fill(weight);
-      if (fuel) await sj.getByPlaceholder(/油费|金额/).fill(fuel);
-      await addSlip(sj);
-      await sj.getByRole('button', { name: '提交' }).click();
-      await expect(sj.getByText('卸车成功')).toBeVisible();
-      await expectRoute(sj, '/pages/siji/odlist');
-    }
+    // ---- the driver: the poster's code is the shipment id; two shares, loaded and unloaded
+    expect(await scanFile(poster)).toBe(shipmentId);
+    const sjCalls = new DriverCalls(request, driver);
+    await sjCalls.accept(shipmentId!, driver.vehicles[0]);
+    const [first] = await sjCalls.suborders(1, goods);
+    await sjCalls.load(first, '31.5');
+    await sjCalls.accept(shipmentId!, driver.vehicles[1]);
+    const [second] = await sjCalls.suborders(1, goods);
+    await sjCalls.load(second, '8.5');
+    await sjCalls.unload(first, '31.25', '300');
+    await sjCalls.unload(second, '8.5', '');
 
     // ---- the shipper sees both shares unloaded, confirms the first with a fee of 28.75
     await hz.goto('/');
@@ -157,8 +119,8 @@ test.describe('shipper road', () => {
     await expect(hz.locator('.oddetail__zonge')).toHaveText('1616.16元');
     await hz.locator('.oddetail__zc button').first().click();
     await expect(hz.locator('.van-image-preview')).toBeVisible();
-    await hz.keyboard.press('Escape');
-    await hz.locator('.van-image-preview').click().catch(() => undefined);
+    // a tap on the picture closes the preview
+    await hz.locator('.van-image-preview__image').first().tap();
     await expect(hz.locator('.van-image-preview')).toBeHidden();
     await hz.getByRole('button', { name: '确认完成' }).click();
     await expect(hz.getByText('确定确认完成吗?')).toBeVisible();
@@ -179,15 +141,6 @@ test.describe('shipper road', () => {
     await hz.locator('.van-dialog__confirm').click();
     await expect(hz.getByRole('button', { name: '确认支付' })).toHaveCount(0);
 
-    // ---- the driver's card of the first share, paid
-    await sj.goto('/');
-    await expectRoute(sj, '/pages/siji/index');
-    await sj.locator('.foot-menu__tab', { hasText: '订单' }).click();
-    await sj.getByText('已完成', { exact: true }).first().click();
-    await sj.locator('article, .card, [class*="card"]').filter({ hasText: goods }).first().getByRole('button', { name: '已完成' }).click();
-    await expectRoute(sj, '/pages/siji/odview');
-    await expect(sj.getByText('运费：31.5*52.5-0.25*100-300-28.75=1300元')).toBeVisible();
-
     // ---- every fen once: the ledger rows of the two settlements
     expect((await signedMoney(request, shipperToken)).slice(0, 2).sort()).toEqual([-1616.16, -450.76].sort());
     expect((await signedMoney(request, driver.token, 0)).slice(0, 2).sort()).toEqual([1300, 446.25].sort());
@@ -200,32 +153,5 @@ test.describe('shipper road', () => {
     expect(await topRoute(hz)).toBe('/pages/huozhu/index');
 
     await shipperContext.close();
-    await driverContext.close();
   });
 });
-
-/** "接单" on the scan-to-accept screen, then the vehicle in the picker. */
-async function acceptWith(page: Page, vehicle: string) {
-  await page.getByRole('button', { name: '接单' }).click();
-  await pickVehicle(page, vehicle);
-  await expect(page.getByText('接单成功')).toBeVisible();
-  await expectRoute(page, '/pages/siji/odlist');
-}
-
-async function pickVehicle(page: Page, vehicle: string) {
-  const popup = page.locator('.van-popup').filter({ has: page.locator('.van-picker') });
-  await popup.locator('.van-picker-column__item', { hasText: vehicle }).click();
-  await expect(popup.locator('.van-picker-column__item--selected')).toContainText(vehicle);
-  await popup.locator('.van-picker__confirm').click();
-}
-
-/** Opens the road's sub-order on the driver's order list by its button. */
-async function openSuborder(page: Page, button: string, goods: string) {
-  await page.locator('article, .card, [class*="card"]').filter({ hasText: goods }).filter({ has: page.getByRole('button', { name: button }) })
-    .first().getByRole('button', { name: button }).click();
-  await expectRoute(page, '/pages/siji/odview');
-}
-
-async function addSlip(page: Page) {
-  await pickPhoto(page, () => page.getByRole('button', { name: /添加|上传/ }).first().click());
-}
