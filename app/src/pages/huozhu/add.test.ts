@@ -248,3 +248,35 @@ describe('publishing form: switch and save', () => {
     expect(platform.http.requestsTo('/api/huozhus/addhuowu')).toHaveLength(2);
   });
 });
+
+describe('publishing form view', () => {
+  it('recomputes the preview on every input and hides the switch for a state it does not know', async () => {
+    const { mountView } = await import('../../testing/mount');
+    const { default: View } = await import('./add.vue');
+    const t = createTestContext({ route: '/pages/huozhu/add', query: { id: '7' } });
+    t.platform.http.on('/api/member/getcity', (r: PostRequest) => ({ code: 1, msg: '', data: regions(r.body.pid) }));
+    t.platform.http.on('/api/huozhus/getconfig', { code: 1, msg: '', data: { rate: 6 } });
+    t.platform.http.on('/api/huozhus/details', { code: 1, msg: '', data: { info: { id: 7, zhongliang: '30', danjia: '', status: 0 } } });
+    const wrapper = mountView(View, t);
+    await settle(6);
+    const value = (cls: string) => wrapper.find(`.${cls} .van-cell__value`).text();
+    expect([value('add-yunfei'), value('add-rate'), value('add-zongfei')]).toEqual(['0元', '6%', '0.00元']);
+    await wrapper.find('input[placeholder="请填写运费单价"]').setValue('50');
+    expect([value('add-yunfei'), value('add-zongfei')]).toEqual(['1500元', '1595.74元']);
+    await wrapper.find('input[placeholder="请填写运费单价"]').setValue('5e1');
+    expect([value('add-yunfei'), value('add-zongfei')]).toEqual(['--元', '--元']);
+    expect(wrapper.find('.van-switch').exists()).toBe(true);
+    await wrapper.find('.van-switch').trigger('click');
+    expect(wrapper.find('.van-switch--on').exists()).toBe(true);
+    wrapper.unmount();
+
+    const odd = createTestContext({ route: '/pages/huozhu/add', query: { id: '8' } });
+    odd.platform.http.on('/api/member/getcity', { code: 1, msg: '', data: PROVINCES });
+    odd.platform.http.on('/api/huozhus/getconfig', { code: 1, msg: '', data: { rate: 6 } });
+    odd.platform.http.on('/api/huozhus/details', { code: 1, msg: '', data: { info: { id: 8, status: 2 } } });
+    const w2 = mountView(View, odd);
+    await settle(6);
+    expect(w2.find('.van-switch').exists()).toBe(false);
+    w2.unmount();
+  });
+});
