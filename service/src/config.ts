@@ -47,7 +47,7 @@ export const SETTINGS: readonly SettingInfo[] = [
   { name: 'APP_DIR', default: 'app/dist', meaning: 'the built app served at `/`; relative to the repository root; a missing directory serves nothing there' },
   { name: 'SESSION_DAYS', default: '30', meaning: 'days a sign-in session stays valid' },
   { name: 'DEMO_PASSWORD', default: 'lumtrail123', meaning: 'password of the demo accounts created by the demo seed' },
-  { name: 'AUTO_APPROVE', default: 'on', meaning: 'on: a saved qualification form is approved at once; off: it waits for the reviewer (`npm run admin`)' },
+  { name: 'AUTO_APPROVE', default: 'on', meaning: 'on: a saved qualification form or vehicle is approved at once; off: it waits for the reviewer (`npm run admin`)' },
   { name: 'SMS_SENDER', default: 'outbox', meaning: 'SMS sender; `outbox` keeps the messages in the database (`npm run sms-outbox`) and sends nothing' },
   { name: 'RECOGNITION_URL', default: '', meaning: 'address of the document recognition service; empty: recognition is refused and the fields are typed by hand' },
   { name: 'UPLOAD_MAX_BYTES', default: '8388608', meaning: 'largest accepted upload in bytes (8 MiB)' },

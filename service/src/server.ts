@@ -12,7 +12,7 @@ async function main() {
   const database = await openDatabase(config);
   const applied = await migrate(database);
   await seedBase(database.db);
-  const seeded = config.seedDemo ? await seedDemo(database.db, config.demoPassword) : false;
+  const seeded = config.seedDemo ? await seedDemo(database.db, config.demoPassword, config) : false;
 
   const app = await buildApp(config, database);
   // The database address may hold a password: only its kind is logged.

@@ -79,6 +79,13 @@ const SCREENS: [string, () => Promise<GuardedSubmit>][] = [
     vm.changecode('1234');
     return { t, tap: () => vm.dologin(), url: '/api/user/mobilelogin' };
   }],
+  ['the code screen\'s resend (after success its countdown keeps it shut)', async () => {
+    const t = createTestContext({ route: '/pages/login/code', query: { mb: '13800000001' } });
+    const vm = new CodeController(t.ctx);
+    vm.load(t.query);
+    t.clock.advance(60_000);
+    return { t, tap: () => vm.sendsms(), url: '/api/sms/send' };
+  }],
   ['the code request', async () => {
     const t = createTestContext({ route: '/pages/login/mobile' });
     const vm = new MobileController(t.ctx);

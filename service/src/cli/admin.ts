@@ -1,4 +1,5 @@
 // npm run admin -w service -- list | approve <mobile> | reject <mobile> | deposit <mobile> <amount>
+//   | vehicles | approve-vehicle <id> | reject-vehicle <id> <reason>
 // The reviewer's command. It opens the database itself: with the embedded PGlite the service must
 // be stopped first (one process per data directory); with DATABASE_URL it works while it runs.
 import { loadConfig } from '../config.js';
@@ -6,12 +7,14 @@ import { decide, reviewList, type ReviewRow } from '../domain/review.js';
 import { openForTool } from './open.js';
 import { deposit, DepositError } from '../domain/deposit.js';
 import { fenToYuan } from '../domain/units.js';
+import { decideVehicle, waitingVehicles, type ReviewVehicle } from '../domain/vehicles.js';
 
 const ROLE = ['', 'driver', 'shipper', 'station staff'];
 const line = (r: ReviewRow) =>
   `${r.mobile}  ${ROLE[r.rid] ?? r.rid}  ${r.status > 0 ? 'approved' : r.isshen ? 'waiting for review' : 'not approved'}  (id ${r.id}, since ${r.createdAt.toISOString().slice(0, 10)})`;
 
-const usage = 'usage: npm run admin -- list | approve <mobile> | reject <mobile> | deposit <mobile> <amount>';
+const usage = 'usage: npm run admin -- list | approve <mobile> | reject <mobile> | deposit <mobile> <amount>'
+  + ' | vehicles | approve-vehicle <id> | reject-vehicle <id> <reason>';
 
 /** deposit <mobile> <amount>: tops up the cash of a driver or shipper and prints the ledger row. */
 async function runDeposit(mobile: string | undefined, amount: string | undefined) {
@@ -32,9 +35,42 @@ async function runDeposit(mobile: string | undefined, amount: string | undefined
   }
 }
 
+const VEHICLE_COMMANDS = ['vehicles', 'approve-vehicle', 'reject-vehicle'];
+const vehicleLine = (v: ReviewVehicle) =>
+  `${v.id}  ${v.plate}  ${v.name}  rated load ${v.tonnage} kg  driver ${v.mobile}  (since ${v.createdAt.toISOString().slice(0, 10)})`;
+
+/** vehicles | approve-vehicle <id> | reject-vehicle <id> <reason>: the review of waiting vehicles. */
+async function runVehicleCommand(command: string, args: string[]) {
+  const id = Number(args[0]);
+  const reason = args.slice(1).join(' ').trim();
+  if (command !== 'vehicles' && (!Number.isSafeInteger(id) || id <= 0 || (command === 'reject-vehicle' && !reason))) {
+    console.error(usage);
+    process.exit(2);
+  }
+  const { database, done } = await openForTool(loadConfig());
+  try {
+    if (command === 'vehicles') {
+      const rows = await waitingVehicles(database.db);
+      console.log(rows.length ? rows.map(vehicleLine).join('\n') : 'no vehicles waiting for review');
+      return;
+    }
+    const approve = command === 'approve-vehicle';
+    const outcome = await decideVehicle(database.db, id, approve, reason);
+    if (typeof outcome === 'string') {
+      console.error(`admin: ${outcome}`);
+      process.exitCode = 1;
+      return;
+    }
+    console.log(`${vehicleLine(outcome)}  ${approve ? 'approved' : `rejected: ${reason}`}`);
+  } finally {
+    await done();
+  }
+}
+
 async function main() {
   const [command, mobile] = process.argv.slice(2);
   if (command === 'deposit') return runDeposit(mobile, process.argv[4]);
+  if (VEHICLE_COMMANDS.includes(command ?? '')) return runVehicleCommand(command, process.argv.slice(3));
   if (!['list', 'approve', 'reject'].includes(command ?? '') || (command !== 'list' && !mobile)) {
     console.error(usage);
     process.exit(2);

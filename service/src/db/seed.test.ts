@@ -1,5 +1,8 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { eq } from 'drizzle-orm';
 import { describe, expect, it } from 'vitest';
-import { accounts, balances, drivers, goods, helpArticles, ledger, shippers, staff } from './schema.js';
+import { accounts, balances, drivers, goods, helpArticles, ledger, shipments, shippers, staff, uploads } from './schema.js';
 import { DEMO, seedDemo } from './seed.js';
 import { decide, reviewList } from '../domain/review.js';
 import { useService } from '../../test/service.js';
@@ -53,5 +56,33 @@ describe('review', () => {
     expect((await svc.post('/api/member/gettypes', {}, waiting.token)).data).toMatchObject({ rid: 2, status: 1, isshen: 0 });
     expect(await decide(svc.db, waiting.mobile, false)).toMatchObject({ status: 0, isshen: 0 });
     expect(await decide(svc.db, '13000000000', true)).toBeNull();
+  });
+});
+
+describe('demo freight', () => {
+  it('fills two hall pages, keeps a draft, and shows the driver a settled share with both vehicles free', async () => {
+    expect(await seedDemo(svc.db, 'demo-pass-1', svc.config)).toBe(true);
+    const token = (await svc.post('/api/user/login', { account: DEMO.driver, password: 'demo-pass-1' })).data.userinfo.token;
+    const page1 = (await svc.post('/api/sijis/odlist', { page: 1 }, token)).data;
+    const page2 = (await svc.post('/api/sijis/odlist', { page: 2 }, token)).data;
+    expect([page1.list.length, page2.list.length, page1.chec, page1.chelist.length]).toEqual([10, 2, 2, 2]);
+    expect(await svc.db.select().from(shipments).where(eq(shipments.status, 0))).toHaveLength(1);
+
+    const [done] = (await svc.post('/api/sijis/myodlist', { sta: 3 }, token)).data.list;
+    const { data } = await svc.post('/api/sijis/odview', { id: done.detid }, token);
+    expect(data.info).toMatchObject({ status: 3, zhuangshu: '30', xieshu: '29.8', youfei: '300', danyou: '309' });
+    expect(Number(data.info.sfyunfei)).toBeGreaterThan(300);
+    // The slips are the driver's own uploads, on disk.
+    const [driver] = await svc.db.select().from(accounts).where(eq(accounts.mobile, DEMO.driver));
+    for (const path of [data.info.zcimages, data.info.xieimages]) {
+      const [row] = await svc.db.select().from(uploads).where(eq(uploads.path, path));
+      expect(row.accountId).toBe(driver.id);
+      expect(existsSync(join(svc.config.uploadDir, path.slice('/uploads/'.length)))).toBe(true);
+    }
+    // Both vehicles take the next load.
+    const s = page1.list[0];
+    for (const car of page1.chelist) {
+      expect((await svc.post('/api/sijis/jiedan', { id: s.id, cheid: car.id }, token)).code).toBe(1);
+    }
   });
 });

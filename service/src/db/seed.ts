@@ -3,6 +3,8 @@ import { sql } from 'drizzle-orm';
 import { hashPassword } from '../auth/secrets.js';
 import type { Db } from './connection.js';
 import { seedRegions } from './regions.js';
+import { seedDemoFreight } from './demo-freight.js';
+import type { Config } from '../config.js';
 import {
   accounts, balances, drivers, goods, helpArticles, ledger, platformConfig, shippers, staff, stations, vehicles,
 } from './schema.js';
@@ -19,8 +21,11 @@ export async function seedBase(db: Db): Promise<void> {
   await seedRegions(db);
 }
 
-/** Demo accounts and data, only into a database without accounts. Answers whether it seeded. */
-export async function seedDemo(db: Db, password: string): Promise<boolean> {
+/**
+ * Demo accounts and data, only into a database without accounts. Answers whether it seeded.
+ * With `config` the demo freight is seeded too, its slip pictures written under the upload directory.
+ */
+export async function seedDemo(db: Db, password: string, config?: Config): Promise<boolean> {
   const [{ n }] = await db.select({ n: sql<number>`count(*)::int` }).from(accounts);
   if (n > 0) return false;
   const passwordHash = await hashPassword(password);
@@ -82,6 +87,7 @@ export async function seedDemo(db: Db, password: string): Promise<boolean> {
       { name: '92号汽油', kind: 1, price: 780, sort: 2, content: '<p>国六标准92号汽油。</p>' },
       { name: 'LNG液化天然气', kind: 2, price: 520, sort: 3, content: '<p>车用液化天然气，按公斤计价。</p>' },
     ]);
+    if (config) await seedDemoFreight(tx, { driverId: driver.id, shipperId: shipper.id, config, uploadDir: config.uploadDir });
   });
   return true;
 }

@@ -2,7 +2,7 @@
 // vehicle or the sub-order first and the shipment last (every endpoint takes the shipment row last),
 // so racing acceptances never take more than remains and a reservation comes back once.
 import { and, count, eq, sql } from 'drizzle-orm';
-import type { Db, DbOrTx } from '../db/connection.js';
+import type { DbOrTx } from '../db/connection.js';
 import { drivers, shipments, suborders } from '../db/schema.js';
 import { fail } from '../contract.js';
 import type { Account } from '../auth/sessions.js';
@@ -30,7 +30,7 @@ export async function driverName(db: DbOrTx, accountId: number): Promise<string>
 }
 
 /** Accepts a share of a published shipment with one of the driver's approved, free vehicles. */
-export async function accept(db: Db, account: Account, rawShipmentId: unknown, vehicleId: number, now: Date) {
+export async function accept(db: DbOrTx, account: Account, rawShipmentId: unknown, vehicleId: number, now: Date) {
   if (account.status <= 0) fail(ACCEPT_MSG.notApproved);
   return db.transaction(async (tx) => {
     const vehicle = await ownVehicle(tx, account.id, vehicleId, true);
@@ -60,7 +60,7 @@ export async function accept(db: Db, account: Account, rawShipmentId: unknown, v
 }
 
 /** Cancels the driver's own sub-order while it is only accepted; its reservation goes back to the shipment. */
-export async function cancel(db: Db, accountId: number, suborderId: number) {
+export async function cancel(db: DbOrTx, accountId: number, suborderId: number) {
   await db.transaction(async (tx) => {
     const [sub] = await tx.select().from(suborders)
       .where(and(eq(suborders.id, suborderId), eq(suborders.accountId, accountId))).for('update');

@@ -2,7 +2,7 @@
 // unloading. Weights are kg and money fen, whole numbers; products are taken in BigInt and rounded
 // once, half away from zero, to the fen.
 import { and, eq, sql } from 'drizzle-orm';
-import type { Db, Tx } from '../db/connection.js';
+import type { DbOrTx, Tx } from '../db/connection.js';
 import { platformConfig, shipments, suborders } from '../db/schema.js';
 import { fail } from '../contract.js';
 import { checkOwnImages, splitPaths } from './images.js';
@@ -74,7 +74,7 @@ async function lockedOwn(tx: Tx, accountId: number, id: number) {
 }
 
 /** Records loading: the net weight becomes the share and the shipment's remaining weight follows. */
-export async function load(db: Db, accountId: number, id: number, netKg: number, photos: string, now: Date) {
+export async function load(db: DbOrTx, accountId: number, id: number, netKg: number, photos: string, now: Date) {
   if (netKg <= 0) fail(LOAD_MSG.loadWeight);
   const paths = photoList(photos);
   await db.transaction(async (tx) => {
@@ -93,7 +93,7 @@ export async function load(db: Db, accountId: number, id: number, netKg: number,
 }
 
 /** Records unloading and fixes the settlement figures. */
-export async function unload(db: Db, accountId: number, id: number, netKg: number, photos: string, feeFen: number, now: Date) {
+export async function unload(db: DbOrTx, accountId: number, id: number, netKg: number, photos: string, feeFen: number, now: Date) {
   if (netKg <= 0) fail(LOAD_MSG.unloadWeight);
   const paths = photoList(photos);
   await db.transaction(async (tx) => {

@@ -4,7 +4,7 @@ import type { Query, ScreenContext, ScreenController } from '../../app/screen';
 import { SESSION_KEYS, type ServiceReply } from '../../common/types';
 import type { StoredValue } from '../../platform/types';
 import { MOBILE_ROUTE, SMS_EVENT, storeSession } from './session';
-import { SubmitGuard } from '../../common/submit-guard';
+import { SubmitGuard, sendSubmit } from '../../common/submit-guard';
 
 export const CODE_LENGTH = 4;
 export const RESEND_SECONDS = 60;
@@ -21,6 +21,7 @@ export class CodeController implements ScreenController {
   time = RESEND_SECONDS;
   /** one sign-in at a time; a signed-in screen is relaunched away */
   readonly guard = new SubmitGuard();
+  private readonly resend = new SubmitGuard();
 
   private timer: number | null = null;
   private readonly env: ScreenContext;
@@ -74,12 +75,13 @@ export class CodeController implements ScreenController {
     this.env.nav.relaunch(MOBILE_ROUTE);
   }
 
-  /** "重新获取", live only once the countdown reached 0. */
+  /** "重新获取", live only once the countdown reached 0; once at a time (the countdown restarts on success). */
   sendsms(): void {
     if (this.time > 0) return;
-    this.env.basecom.ajaxpost(this.env.baseurl.sms, { mobile: this.mobile, event: SMS_EVENT }, (reply: ServiceReply) => {
-      if (this.env.basecom.isok(reply)) this.daojishi();
-      else this.env.basecom.reerrors(reply);
+    void this.resend.run(async () => {
+      await sendSubmit(this.env.basecom, this.env.baseurl.sms, { mobile: this.mobile, event: SMS_EVENT }, () => this.daojishi());
+      // the screen stays: the countdown now keeps the button shut
+      return false;
     });
   }
 

@@ -1,4 +1,4 @@
-import type { Platform } from '../types';
+import type { ImagePicker, Platform, Scanner, Ui } from '../types';
 import { createStorage } from './storage';
 import { createUi } from './ui';
 import { createHttp } from './http';
@@ -8,10 +8,23 @@ import { createPermissionPrompt } from './permission';
 import { createLocation, type LocationSettings } from './location';
 import { createCanvas } from './canvas';
 import { createQr } from './unavailable';
-import { createScanner } from './scanner';
 
 /** What the browser platform is told of the app's settings (the platform layer reads none itself). */
 export type BrowserSettings = LocationSettings & DeviceSettings;
+
+/** The scanner, its sheet and its decoder are loaded on the first scan: none is part of the first load. */
+function lazyScanner(options: { ui: Ui; picker: ImagePicker }): Scanner {
+  let scanner: Promise<Scanner> | null = null;
+  return {
+    scan() {
+      scanner ??= import('./scanner').then((m) => m.createScanner(options));
+      return scanner.then((s) => s.scan(), () => {
+        scanner = null;
+        return null;
+      });
+    },
+  };
+}
 
 /** The platform of the browser build. */
 export function createBrowserPlatform(options: BrowserSettings): Platform {
@@ -25,7 +38,7 @@ export function createBrowserPlatform(options: BrowserSettings): Platform {
     random: createRandom(),
     picker,
     permission: createPermissionPrompt(),
-    scanner: createScanner({ ui, picker }),
+    scanner: lazyScanner({ ui, picker }),
     qr: createQr(ui),
     canvas: createCanvas(),
     location: createLocation(options),

@@ -1,0 +1,119 @@
+// The demo's freight: the demo shipper publishes twelve shipments (two pages of the order hall) and
+// keeps a draft, through the same save as the publishing form; the demo driver has a second vehicle
+// and one share taken through acceptance, loading and unloading, so the settlement card shows.
+import { mkdir, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { createCanvas } from '@napi-rs/canvas';
+import { eq } from 'drizzle-orm';
+import type { Config } from '../config.js';
+import type { Tx } from './connection.js';
+import { accounts, uploads, vehicles } from './schema.js';
+import { randomName } from '../auth/secrets.js';
+import { saveShipment, type ShipmentInput } from '../domain/shipments.js';
+import { accept } from '../domain/acceptance.js';
+import { load, unload } from '../domain/loading.js';
+
+/** Region triples of the demo: Beijing Dongcheng, Shijiazhuang Chang'an, Tianjin Heping, Taiyuan Xiaodian. */
+const PLACES = [
+  { adrc: '110000,110100,110101', dizhi: '北京市东城区示例物流园1号' },
+  { adrc: '130000,130100,130102', dizhi: '石家庄市长安区货运北路8号' },
+  { adrc: '120000,120100,120101', dizhi: '天津市和平区港口大道66号' },
+  { adrc: '140000,140100,140105', dizhi: '太原市小店区煤炭集运站' },
+];
+
+const GOODS = ['动力煤', '钢材', '水泥', '玉米', '化肥', '石子', '纸浆', '木材', '砂石', '焦炭', '铝锭', '塑料颗粒'];
+
+function demoShipment(i: number, status: number): ShipmentInput {
+  const from = PLACES[i % PLACES.length];
+  const to = PLACES[(i + 1) % PLACES.length];
+  return {
+    id: undefined,
+    name: GOODS[i % GOODS.length],
+    // 30 to 85 t, 45 to 100 yuan a ton, loss 20 to 75 yuan a ton.
+    zhongliang: (30 + (i % 12) * 5) * 1000,
+    danjia: (45 + (i % 12) * 5) * 100,
+    shdanjia: (20 + (i % 12) * 5) * 100,
+    jhren: '赵装车', jhdian: '13700000011', jhadrc: from.adrc, jhdizhi: from.dizhi,
+    shren: '钱卸车', shdian: '13700000012', shadrc: to.adrc, shdizhi: to.dizhi,
+    status, htimages: '',
+  };
+}
+
+/** A weighing slip picture: a ruled white card with the net weight. */
+function slipPng(title: string, tons: string): Buffer {
+  const canvas = createCanvas(480, 320);
+  const g = canvas.getContext('2d');
+  g.fillStyle = '#ffffff';
+  g.fillRect(0, 0, 480, 320);
+  g.strokeStyle = '#1f2d3d';
+  g.lineWidth = 3;
+  g.strokeRect(12, 12, 456, 296);
+  g.lineWidth = 1;
+  for (let y = 90; y < 300; y += 42) {
+    g.beginPath();
+    g.moveTo(24, y);
+    g.lineTo(456, y);
+    g.stroke();
+  }
+  g.fillStyle = '#1f2d3d';
+  g.font = 'bold 28px sans-serif';
+  g.fillText(title, 32, 60);
+  g.font = '24px sans-serif';
+  g.fillText(`NET ${tons} t`, 32, 124);
+  return canvas.toBuffer('image/png');
+}
+
+/** Stores a slip picture as an upload of the driver; the file goes under the upload directory when given. */
+async function slipUpload(tx: Tx, accountId: number, uploadDir: string | undefined, title: string, tons: string) {
+  const body = slipPng(title, tons);
+  const name = `${randomName()}.png`;
+  if (uploadDir) {
+    await mkdir(uploadDir, { recursive: true });
+    await writeFile(join(uploadDir, name), body, { flag: 'wx' });
+  }
+  const path = `/uploads/${name}`;
+  await tx.insert(uploads).values({ accountId, path, kind: 'img', bytes: body.length, width: 480, height: 320 });
+  return path;
+}
+
+export interface DemoFreightOptions {
+  driverId: number;
+  shipperId: number;
+  config: Config;
+  /** where the slip pictures are written; without it only their upload rows are made */
+  uploadDir?: string;
+  now?: Date;
+}
+
+export async function seedDemoFreight(tx: Tx, o: DemoFreightOptions): Promise<void> {
+  const now = o.now ?? new Date();
+  const minute = 60_000;
+  // The oldest first, a minute apart, so that the hall lists them newest first.
+  const published = [];
+  for (let i = 0; i < 12; i++) {
+    published.push(await saveShipment(tx, o.config, o.shipperId, demoShipment(i, 1), new Date(now.getTime() - (13 - i) * minute)));
+  }
+  await saveShipment(tx, o.config, o.shipperId, demoShipment(12, 0), now);
+
+  const [driver] = await tx.select().from(accounts).where(eq(accounts.id, o.driverId));
+  const [second] = await tx.insert(vehicles).values({
+    accountId: o.driverId, name: '重型半挂牵引车', chelei: '重型半挂牵引车', vehicle_class_code: 'Q11',
+    vehicle_weight_type: '0', carrier_type: '1', fuel_type: '2', vehicle_number: '京A67890', guahao: '京B5678挂',
+    vehicle_laden_weight: 49000, vehicle_tonnage: 30000, use_character: '货运', issue_time: '2022-05-01',
+    driving_time: '2022-05-01', veh_id_no: 'LZZ1CLVB0MW000002', sign_org: '北京市公安局公安交通管理局',
+    road_trans_cert_number: '110101000002', carrier_name: '张师傅', carrier_mobile: driver.mobile,
+    id_card_no: '110101198001010011', status: 2,
+  }).returning({ id: vehicles.id });
+
+  // The newest and largest shipment carries the finished share and keeps weight for the hall.
+  const shipment = published[11];
+  const taken = await accept(tx, driver, shipment.id, second.id, new Date(now.getTime() - 3 * 60 * minute));
+  const loadKg = taken.reserved;
+  const unloadKg = loadKg - 200;
+  const tons = (kg: number) => String(kg / 1000);
+  await load(tx, o.driverId, taken.id, loadKg,
+    await slipUpload(tx, o.driverId, o.uploadDir, 'LOADING SLIP', tons(loadKg)), new Date(now.getTime() - 2 * 60 * minute));
+  // A fuel fee of 300 yuan: within 40 % of the loaded weight × price.
+  await unload(tx, o.driverId, taken.id, unloadKg,
+    await slipUpload(tx, o.driverId, o.uploadDir, 'UNLOADING SLIP', tons(unloadKg)), 30000, new Date(now.getTime() - 30 * minute));
+}
