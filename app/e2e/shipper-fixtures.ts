@@ -103,35 +103,3 @@ export async function scanFile(path: string): Promise<string | null> {
   const { data, width, height } = g.getImageData(0, 0, image.width, image.height);
   return jsQR(new Uint8ClampedArray(data.buffer, data.byteOffset, data.byteLength), width, height)?.data ?? null;
 }
-
-/** The driver's own steps over the service, as his screens send them. */
-export class DriverCalls {
-  constructor(private request: APIRequestContext, private driver: RoadDriver) {}
-
-  private async vehicleId(name: string): Promise<number> {
-    const data = await ok(this.request, '/api/sijis/getcarlist', { sta: 2 }, this.driver.token);
-    const row = (data.list as { id: number; name: string }[]).find((v) => v.name === name);
-    expect(row, `vehicle ${name}`).toBeTruthy();
-    return row!.id;
-  }
-
-  async accept(shipmentId: string, vehicle: string): Promise<void> {
-    await ok(this.request, '/api/sijis/jiedan', { id: shipmentId, cheid: await this.vehicleId(vehicle) }, this.driver.token);
-  }
-
-  /** the driver's sub-orders of the goods in a state, oldest first */
-  async suborders(sta: number, goods: string): Promise<number[]> {
-    const data = await ok(this.request, '/api/sijis/myodlist', { sta, page: 1 }, this.driver.token);
-    return (data.list as { detid: number; name: string }[]).filter((r) => r.name === goods).map((r) => r.detid).sort((a, b) => a - b);
-  }
-
-  async load(id: number, zhuangshu: string): Promise<void> {
-    const zcimages = await upload(this.request, this.driver.token);
-    await ok(this.request, '/api/sijis/zhuangche', { id, zcimages, zhuangshu }, this.driver.token);
-  }
-
-  async unload(id: number, xieshu: string, youfei: string): Promise<void> {
-    const xieimages = await upload(this.request, this.driver.token);
-    await ok(this.request, '/api/sijis/xieche', { id, xieimages, xieshu, youfei }, this.driver.token);
-  }
-}

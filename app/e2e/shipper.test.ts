@@ -2,8 +2,8 @@ import { test, expect, devices, type Page } from '@playwright/test';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expectRoute, topRoute } from './support';
-import { DEMO_SHIPPER, DriverCalls, contextWithToken, freshDriver, passwordToken, scanFile, signedMoney } from './shipper-fixtures';
+import { expectRoute, pickPhoto, topRoute } from './support';
+import { DEMO_SHIPPER, contextWithToken, freshDriver, passwordToken, scanFile, signedMoney } from './shipper-fixtures';
 
 /** Picks province, city and district in the open region picker, each column after its reply. */
 async function pickRegion(page: Page, names: [string, string, string]) {
@@ -36,7 +36,9 @@ test.describe('shipper road', () => {
     const shipperToken = await passwordToken(request, DEMO_SHIPPER);
     const driver = await freshDriver(request);
     const shipperContext = await contextWithToken(browser, options, shipperToken);
+    const driverContext = await contextWithToken(browser, options, driver.token);
     const hz = await shipperContext.newPage();
+    const sj = await driverContext.newPage();
 
     // ---- the shipper publishes 40 t at 52.5, loss 100, both regions picked
     await hz.goto('/');
@@ -85,18 +87,53 @@ test.describe('shipper road', () => {
     const poster = join(mkdtempSync(join(tmpdir(), 'lumtrail-poster-')), 'poster.png');
     await (await downloading).saveAs(poster);
     await expect(hz.getByText('保存成功')).toBeVisible();
-
-    // ---- the driver: the poster's code is the shipment id; two shares, loaded and unloaded
+    // the saved picture's code is the shipment id alone
     expect(await scanFile(poster)).toBe(shipmentId);
-    const sjCalls = new DriverCalls(request, driver);
-    await sjCalls.accept(shipmentId!, driver.vehicles[0]);
-    const [first] = await sjCalls.suborders(1, goods);
-    await sjCalls.load(first, '31.5');
-    await sjCalls.accept(shipmentId!, driver.vehicles[1]);
-    const [second] = await sjCalls.suborders(1, goods);
-    await sjCalls.load(second, '8.5');
-    await sjCalls.unload(first, '31.25', '300');
-    await sjCalls.unload(second, '8.5', '');
+
+    // ---- the driver scans the saved poster from the album and accepts with his first vehicle
+    await sj.goto('/');
+    await expectRoute(sj, '/pages/siji/index');
+    await sj.getByRole('button', { name: '扫码下单' }).click();
+    await sj.getByRole('button', { name: '允许' }).click();
+    const chooser = sj.waitForEvent('filechooser');
+    await sj.getByRole('dialog', { name: '扫码' }).getByRole('button', { name: '相册' }).click();
+    await (await chooser).setFiles(poster);
+    await expectRoute(sj, '/pages/siji/codeview');
+    expect(await sj.evaluate(() => location.hash)).toBe(`#/pages/siji/codeview?id=${shipmentId}`);
+    await expect(screen(sj).getByText('信息状态：进行中')).toBeVisible();
+    await screen(sj).locator('.sj-main-btn', { hasText: '接单' }).click();
+    await pickVehicle(sj, driver.vehicles[0]);
+    await expect(sj.getByText('接单成功')).toBeVisible();
+    await expectRoute(sj, '/pages/siji/odlist');
+
+    // loads 31.5 with a slip
+    await load(sj, goods, '31.5');
+
+    // in the hall takes the 8.5 left with his second vehicle, and loads it
+    await screen(sj).locator('.foot-menu__tab', { hasText: '接单' }).click();
+    await expectRoute(sj, '/pages/siji/index');
+    await screen(sj).locator('.sj-hall__card').filter({ hasText: goods }).getByRole('button', { name: '接单' }).click();
+    await pickVehicle(sj, driver.vehicles[1]);
+    await expect(sj.getByText('接单成功')).toBeVisible();
+    await expectRoute(sj, '/pages/siji/odlist');
+    await load(sj, goods, '8.5');
+
+    // unloads 31.25 with fuel fee 300, and 8.5 with 0
+    for (let left = 2; left > 0; left--) {
+      await expect(screen(sj).locator('.sj-tab.is-active')).toHaveText('已装车');
+      await orderCard(sj, goods).first().getByRole('button', { name: '去卸车' }).click();
+      await expectRoute(sj, '/pages/siji/odview');
+      const loaded = (await screen(sj).locator('.od-step').first().locator('.od-field__value').textContent())?.trim();
+      const [weight, fuel] = loaded === '31.5' ? ['31.25', '300'] : ['8.5', '0'];
+      await sj.getByPlaceholder('请填写卸车重量').fill(weight);
+      await pickPhoto(sj, () => screen(sj).getByRole('button', { name: '添加卸车单图' }).click());
+      await screen(sj).getByPlaceholder(/^不能超过.+元,不需要请填写0$/).fill(fuel);
+      await screen(sj).getByRole('button', { name: '提交' }).click();
+      await expect(sj.getByText('卸车成功')).toBeVisible();
+      await expectRoute(sj, '/pages/siji/odlist');
+      await expect(screen(sj).locator('.sj-tab.is-active')).toHaveText('已卸车');
+      if (left > 1) await screen(sj).locator('.sj-tab', { hasText: '已装车' }).click();
+    }
 
     // ---- the shipper sees both shares unloaded, confirms the first with a fee of 28.75
     await hz.goto('/');
@@ -141,6 +178,24 @@ test.describe('shipper road', () => {
     await hz.locator('.van-dialog__confirm').click();
     await expect(hz.getByRole('button', { name: '确认支付' })).toHaveCount(0);
 
+    // ---- the driver's card of the first share: its freight and the paid stamp
+    await screen(sj).locator('.foot-menu__tab', { hasText: '订单' }).click();
+    await expectRoute(sj, '/pages/siji/odlist');
+    await screen(sj).locator('.sj-tab', { hasText: '已完成' }).click();
+    await expect(orderCard(sj, goods)).toHaveCount(2);
+    const freights: string[] = [];
+    for (let i = 0; i < 2; i++) {
+      await orderCard(sj, goods).nth(i).getByRole('button', { name: '已完成' }).click();
+      await expectRoute(sj, '/pages/siji/odview');
+      const freight = screen(sj).locator('.od-card__freight');
+      await expect(freight).not.toBeEmpty();
+      freights.push((await freight.textContent())!.trim());
+      await expect(screen(sj).locator('.od-card__stamp')).toHaveAttribute('src', /yidak\.png$/);
+      await sj.goBack();
+      await expectRoute(sj, '/pages/siji/odlist');
+    }
+    expect(freights).toContain('运费：31.5*52.5-0.25*100-300-28.75=1300元');
+
     // ---- every fen once: the ledger rows of the two settlements
     expect((await signedMoney(request, shipperToken)).slice(0, 2).sort()).toEqual([-1616.16, -450.76].sort());
     expect((await signedMoney(request, driver.token, 0)).slice(0, 2).sort()).toEqual([1300, 446.25].sort());
@@ -153,5 +208,32 @@ test.describe('shipper road', () => {
     expect(await topRoute(hz)).toBe('/pages/huozhu/index');
 
     await shipperContext.close();
+    await driverContext.close();
   });
 });
+
+/** The visible screen: screens below the top stay in the page, hidden. */
+const screen = (page: Page) => page.locator('.screen:visible');
+
+/** The driver's order-list cards of the road's goods. */
+const orderCard = (page: Page, goods: string) => screen(page).locator('.sj-order').filter({ hasText: goods });
+
+async function pickVehicle(page: Page, vehicle: string) {
+  const popup = page.locator('.van-popup').filter({ has: page.locator('.van-picker') }).filter({ visible: true });
+  await popup.locator('.van-picker-column__item', { hasText: vehicle }).click();
+  await expect(popup.locator('.van-picker-column__item--selected')).toContainText(vehicle);
+  await popup.locator('.van-picker__confirm').click();
+}
+
+/** From the order list on "已接单": loads the road's sub-order with a slip photo. */
+async function load(page: Page, goods: string, weight: string) {
+  await expect(screen(page).locator('.sj-tab.is-active')).toHaveText('已接单');
+  await orderCard(page, goods).first().getByRole('button', { name: '去装车' }).click();
+  await expectRoute(page, '/pages/siji/odview');
+  await page.getByPlaceholder('请填写装车重量').fill(weight);
+  await pickPhoto(page, () => screen(page).getByRole('button', { name: '添加装车单图' }).click());
+  await screen(page).getByRole('button', { name: '提交' }).click();
+  await expect(page.getByText('装车成功')).toBeVisible();
+  await expectRoute(page, '/pages/siji/odlist');
+  await expect(screen(page).locator('.sj-tab.is-active')).toHaveText('已装车');
+}
