@@ -99,6 +99,8 @@ async function prepare(database, races) {
   }
   const tokens = new Map();
   for (const r of racers) tokens.set(Number(r.id), await createSession(db, Number(r.id), 30));
+  // A database in use has its statistics; a freshly filled one gets them here.
+  await database.exec('ANALYZE');
   return { hallToken, rounds, tokens };
 }
 
@@ -130,18 +132,26 @@ async function runOn(kind, open, env) {
     await database.close();
     database = null;
   }
-  const instance = await startInstance({ env: { ...env, SEED_DEMO: 'off', LOG_LEVEL: 'warn', AUTO_APPROVE: 'on' }, port: PORTS[kind] });
+  const instance = await startInstance({ env: { ...env, SEED_DEMO: 'off', LOG_LEVEL: 'warn', AUTO_APPROVE: 'on', BENCH_ROUTES: 'on' }, port: PORTS[kind] });
   const results = [];
   try {
     const first = await post(instance.url, '/api/sijis/odlist', prepared.hallToken, { page: 1 });
     if (first.code !== 1 || first.data.list.length !== 10) throw new Error(`the hall did not answer a page: ${JSON.stringify(first).slice(0, 200)}`);
+    // The service's own bare route when it has one (BENCH_ROUTES); else the reply to a call without a
+    // session, which no handler and no query answer either.
+    const bareRoute = (await fetch(`${instance.url}/api/bench/bare`, { method: 'POST' }).then((r) => r.json()).catch(() => null))?.code === 1;
     const runs = [
-      ['bare JSON reply (no session)', { body: {}, check: (status) => status === 200 }, '/api/ping'],
+      bareRoute
+        ? ['bare JSON route', { body: {}, check: okReply }, '/api/bench/bare']
+        : ['bare JSON reply (no session)', { body: {}, check: (status) => status === 200 }, '/api/ping'],
+      ...(bareRoute ? [['session + select 1', { headers: { token: prepared.hallToken }, body: {}, check: okReply }, '/api/bench/select1']] : []),
       ['sjodlist page 1', { headers: { token: prepared.hallToken }, body: { keyw: '', page: 1 }, check: okReply }, '/api/sijis/odlist'],
       [`sjodlist page 1, keyword "${KEYWORD}"`, { headers: { token: prepared.hallToken }, body: { keyw: KEYWORD, page: 1 }, check: okReply }, '/api/sijis/odlist'],
     ];
     const hall = [];
     for (const [name, options, path] of runs) {
+      // One untimed second first: connections opened, code paths warm.
+      await load({ url: `${instance.url}${path}`, connections: CONNECTIONS, seconds: 1, method: 'POST', ...options });
       const r = await load({ url: `${instance.url}${path}`, connections: CONNECTIONS, seconds: SECONDS, method: 'POST', ...options });
       hall.push({ name, ...r });
     }

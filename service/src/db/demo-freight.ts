@@ -7,7 +7,7 @@ import { createCanvas } from '@napi-rs/canvas';
 import { eq } from 'drizzle-orm';
 import type { Config } from '../config.js';
 import type { Tx } from './connection.js';
-import { accounts, uploads, vehicles } from './schema.js';
+import { accounts, shipments, uploads, vehicles } from './schema.js';
 import { randomName } from '../auth/secrets.js';
 import { saveShipment, type ShipmentInput } from '../domain/shipments.js';
 import { accept } from '../domain/acceptance.js';
@@ -91,7 +91,11 @@ export async function seedDemoFreight(tx: Tx, o: DemoFreightOptions): Promise<vo
   // The oldest first, a minute apart, so that the hall lists them newest first.
   const published = [];
   for (let i = 0; i < 12; i++) {
-    published.push(await saveShipment(tx, o.config, o.shipperId, demoShipment(i, 1), new Date(now.getTime() - (13 - i) * minute)));
+    const at = new Date(now.getTime() - (13 - i) * minute);
+    const row = await saveShipment(tx, o.config, o.shipperId, demoShipment(i, 1), at);
+    // Published when made: the hall shows the times a minute apart.
+    await tx.update(shipments).set({ publishedAt: at }).where(eq(shipments.id, row.id));
+    published.push(row);
   }
   await saveShipment(tx, o.config, o.shipperId, demoShipment(12, 0), now);
 

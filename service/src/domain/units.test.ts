@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { fenToYuan, kgToTons, tonsToKg, yuanToFen } from './units.js';
+import {
+  chinaTime, divRound, fenText, fenToYuan, kgToTons, percentHundredths, percentText, shortScaled, tonsToKg, yuanToFen,
+} from './units.js';
 
 describe('exact units', () => {
   it.each([
@@ -17,5 +19,29 @@ describe('exact units', () => {
     expect(tonsToKg(0.3)).toBe(300);
     expect(kgToTons(32000)).toBe('32');
     expect(kgToTons(32500)).toBe('32.5');
+  });
+});
+
+describe('reply texts and rounding', () => {
+  it('prints amounts, weights and rates as the shortest decimal text', () => {
+    expect([fenText(14760), fenText(295500), fenText(5), fenText(0), fenText(-250)]).toEqual(['147.6', '2955', '0.05', '0', '-2.5']);
+    expect([shortScaled(31500, 3), percentText('6.00'), percentText('6.50'), percentText('0.25')]).toEqual(['31.5', '6', '6.5', '0.25']);
+    expect([percentHundredths('3.00'), percentHundredths('12.34')]).toEqual([300, 1234]);
+  });
+
+  it.each([
+    [15n, 10n, 2], [14n, 10n, 1], [25n, 10n, 3], [-15n, 10n, -2], [-14n, 10n, -1], [0n, 7n, 0],
+    [37_021_234n, 1000n, 37_021], [9_007_199_254_740n * 1000n + 500n, 1000n, 9_007_199_254_741],
+  ])('rounds %s ÷ %s once, half away from zero, to %s', (n, d, q) => {
+    expect(divRound(n, d)).toBe(q);
+  });
+
+  it.each([
+    ['2026-03-01T08:00:00Z', '2026-03-01 16:00'],
+    ['2026-12-31T16:59:59Z', '2027-01-01 00:59'],
+    [null, ''],
+    ['not a time', ''],
+  ])('prints %j as China time %j', (at, text) => {
+    expect(chinaTime(at)).toBe(text);
   });
 });

@@ -41,6 +41,7 @@ describe('loading', () => {
     ['a weight of 0', '0', 'one', '请填写正确的装车重量'],
     ['a negative weight', '-1', 'one', '请填写正确的装车重量'],
     ['four decimals of a ton', '30.0005', 'one', '请填写正确的装车重量'],
+    ['four decimals of a ton, even zeros', '30.0000', 'one', '请填写正确的装车重量'],
     ['more than reservation and remaining', '40.001', 'one', '装车重量超过可接重量'],
     ['no photo', '30', 'none', '请上传磅单照片'],
     ['seven photos', '30', 'seven', '最多上传6张'],
@@ -55,6 +56,17 @@ describe('loading', () => {
     expect(await zhuangche(d.token, sub.id, weight, field)).toEqual({ code: 0, msg, data: null });
     expect((await suborderRow(svc, sub.id)).status).toBe(1);
     expect((await shipmentRow(svc, shipment.id)).syzhong).toBe(10_000);
+  });
+
+  it('lets one of two racing loadings and one of two racing unloadings through', async () => {
+    const { shipment, d, sub, photos } = await accepted(svc, { zhongliang: 40_000, syzhong: 40_000 });
+    const loads = await Promise.all(['30', '35'].map((w) => zhuangche(d.token, sub.id, w, photos[0])));
+    expect(loads.map((r) => r.code).sort()).toEqual([0, 1]);
+    const row = await suborderRow(svc, sub.id);
+    expect((await shipmentRow(svc, shipment.id)).syzhong).toBe(40_000 - row.zhuangshu);
+    const unloads = await Promise.all(['29', '28'].map((w) => xieche(d.token, sub.id, w, photos[1])));
+    expect(unloads.map((r) => r.msg).sort()).toEqual(['卸车成功', '当前状态不能卸车'].sort());
+    expect(await accounted(svc, shipment.id)).toBe(40_000);
   });
 
   it('takes up to the reservation plus what remains', async () => {
@@ -100,6 +112,7 @@ describe('unloading', () => {
     ['a heavier unloading than loading', '30.001', '', '卸车重量不能超过装车重量'],
     ['a weight of 0', '0', '', '请填写正确的卸车重量'],
     ['three decimals of a yuan', '30', '1.001', '请填写正确的金额'],
+    ['three decimals of a yuan, even zeros', '30', '1.000', '请填写正确的金额'],
     ['a negative fee', '30', '-1', '请填写正确的金额'],
     ['loss and fee above the freight', '0.001', '', '损耗扣款超过运费'],
   ])('refuses %s', async (_n, x, fee, msg) => {

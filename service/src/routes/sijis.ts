@@ -31,16 +31,21 @@ const hallInput = z.object({ keyw: f.text('关键词过长', 50), page: f.page()
 // The shipment id is judged by the acceptance itself, so a scanned text that names none reads "货源不存在".
 const jiedanInput = z.object({ id: z.unknown().optional(), cheid: recordId(VEHICLE_MSG.absent) });
 const myodlistInput = z.object({ sta: f.int('订单状态错误', { min: 1, max: 4 }), page: f.page() });
+/** Decimal text with at most `places` decimals: more is a bad number, never rounded away. */
+const atMostDecimals = (places: number, msg: string) => z.unknown().optional().refine(
+  (v) => typeof v !== 'string' || !new RegExp(`\\.\\d{${places + 1},}\\s*$`).test(v), { error: msg });
+const weight = (msg: string) => atMostDecimals(3, msg).pipe(f.tons(msg, { min: 1 }));
+
 const zhuangcheInput = z.object({
   id: recordId(ACCEPT_MSG.suborderAbsent),
   zcimages: f.text('磅单照片过多', 2000),
-  zhuangshu: f.tons('请填写正确的装车重量', { min: 1 }),
+  zhuangshu: weight('请填写正确的装车重量'),
 });
 const xiecheInput = z.object({
   id: recordId(ACCEPT_MSG.suborderAbsent),
   xieimages: f.text('磅单照片过多', 2000),
-  xieshu: f.tons('请填写正确的卸车重量', { min: 1 }),
-  youfei: f.money('请填写正确的金额', { min: 0, optional: true }),
+  xieshu: weight('请填写正确的卸车重量'),
+  youfei: atMostDecimals(2, '请填写正确的金额').pipe(f.money('请填写正确的金额', { min: 0, optional: true })),
 });
 
 export function sijisRoutes(ctx: Ctx) {
