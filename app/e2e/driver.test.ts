@@ -85,9 +85,13 @@ test.describe('driver\'s road', () => {
     await pickPhoto(page, () => screen(page).getByRole('button', { name: '添加装车单图' }).click());
     await expect(screen(page).locator('.photo-list__img')).toHaveCount(1);
     await expect(screen(page).getByText('1/6')).toBeVisible();
-    await screen(page).getByRole('button', { name: '提交' }).click();
+    const loadings: string[] = [];
+    page.on('request', (r) => r.url().endsWith('/api/sijis/zhuangche') && loadings.push(r.url()));
+    // a double tap sends once
+    await screen(page).getByRole('button', { name: '提交' }).dblclick();
     await expect(page.getByText('装车成功')).toBeVisible();
     await expectRoute(page, '/pages/siji/odlist');
+    expect(loadings).toHaveLength(1);
     await expect(screen(page).locator('.sj-tab.is-active')).toHaveText('已装车');
     const loaded = screen(page).locator('.sj-order').filter({ hasText: name }).first();
     // slips exist now: both contacts show

@@ -117,7 +117,10 @@ export interface PermissionPrompt {
 }
 
 export interface Scanner {
-  /** The scanned text, or null when the user cancelled or no camera could be had. */
+  /**
+   * The text of the code the user scanned (with the camera, or from a photo of the album), or null
+   * when the user cancelled or left. The text comes as the code holds it: the caller judges it.
+   */
   scan(): Promise<string | null>;
 }
 

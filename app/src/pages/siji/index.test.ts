@@ -88,6 +88,20 @@ describe('order hall: the list', () => {
     expect(nav.calls).toEqual([{ mode: 'replace', url: '/pages/siji/addche' }]);
   });
 
+  it('a reply that comes after the hall was closed moves nothing', async () => {
+    const { vm, platform, nav } = setup();
+    const late = deferred<unknown>();
+    platform.http.once(LIST, page([], 0));
+    platform.http.once(LIST, () => late.promise);
+    vm.load();
+    vm.reachBottom();
+    await settle();
+    vm.unload();
+    late.resolve(page([], 0));
+    await settle();
+    expect(nav.calls).toEqual([{ mode: 'replace', url: '/pages/siji/addche' }]);
+  });
+
   it('keeps what it showed when the list is refused, and shows the message', async () => {
     const { vm, platform } = setup();
     platform.http.once(LIST, page([row(1)]));

@@ -43,6 +43,8 @@ export class SijiIndexController extends Acceptance implements ScreenController 
 
   /** counts the fetches that start the list again; a reply to an earlier one is stale */
   private generation = 0;
+  /** set once the hall is closed: a late reply must not move the screen that took its place */
+  private closed = false;
 
   constructor(ctx: ScreenContext) {
     super(ctx);
@@ -57,6 +59,10 @@ export class SijiIndexController extends Acceptance implements ScreenController 
     this.getdata();
   }
 
+  unload(): void {
+    this.closed = true;
+  }
+
   getdata(): void {
     const page = this.page;
     if (page === 1) this.generation += 1;
@@ -67,7 +73,7 @@ export class SijiIndexController extends Acceptance implements ScreenController 
         return;
       }
       // a page of the list as it was before a search or a clear must not land in the new one
-      if (generation !== this.generation) return;
+      if (generation !== this.generation || this.closed) return;
       const data = reply.data ?? {};
       if (Number(data.chec) === 0) this.env.nav.replace(VEHICLE_FORM);
       this.list = page === 1 ? rows(data.list) : [...this.list, ...rows(data.list)];
