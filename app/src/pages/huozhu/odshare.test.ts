@@ -53,3 +53,18 @@ describe('share poster', () => {
     expect([vm.pic, vm.showable, t.platform.ui.lastToast()?.title]).toEqual(['', false, '仅发布中的信息可以分享']);
   });
 });
+
+describe('share poster view', () => {
+  it('shows nothing until the poster arrives, then the picture and 下载二维码', async () => {
+    const { mountView } = await import('../../testing/mount');
+    const { default: View } = await import('./odshare.vue');
+    const t = createTestContext({ route: '/pages/huozhu/odshare', query: { id: '5' } });
+    t.platform.http.on('/api/huozhus/sharepic', { code: 1, msg: '', data: { pic: PIC } });
+    const wrapper = mountView(View, t);
+    expect(wrapper.find('img').exists()).toBe(false);
+    await settle();
+    expect(wrapper.find('img').attributes('src')).toBe(PIC);
+    expect(wrapper.find('.van-button').text()).toBe('下载二维码');
+    wrapper.unmount();
+  });
+});
