@@ -24,7 +24,7 @@ describe('settings', () => {
 
   it.each([
     { PORT: 'http' }, { AUTO_APPROVE: 'maybe' }, { SESSION_DAYS: '0' }, { UPLOAD_MAX_BYTES: '1.5' },
-    { LOG_LEVEL: 'loud' }, { RECOGNITION_URL: 'file:///etc/passwd' },
+    { LOG_LEVEL: 'loud' }, { RECOGNITION_URL: 'file:///etc/passwd' }, { PUBLIC_URL: 'javascript:alert(1)' }, { PUBLIC_URL: 'https://a b' },
   ])('refuses %o', (env) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
   });

@@ -1,11 +1,12 @@
 // What a shipper reads of his shipments: the board's pages (hzodlist), one sub-order
 // (hzsijiinfo) and the sub-orders waiting for payment (paylist).
-import { and, asc, countDistinct, desc, eq, ne } from 'drizzle-orm';
+import { and, asc, countDistinct, desc, eq, inArray, ne } from 'drizzle-orm';
 import type { Db, DbOrTx } from '../db/connection.js';
 import { accounts, drivers, shipments, suborders } from '../db/schema.js';
 import { fail } from '../contract.js';
-import { chinaTime, rateNumber, tonsText, yuanText } from './print.js';
-import { rateHundredths, shipmentTotal } from './rates.js';
+import { chinaTime, fenText, formatScaled, kgToTons } from './units.js';
+import { rateNumber } from './rates.js';
+import { grossedUpFen } from './shipment-record.js';
 import { regionTexts, SHIPMENT_GONE_MSG, type ShipmentRow } from './shipments.js';
 import { SUBORDER_GONE_MSG } from './settlement.js';
 
@@ -17,12 +18,12 @@ export function shipmentRecord(row: ShipmentRow, regionText: Map<string, string>
     id: row.id,
     orderno: row.orderno,
     name: row.name,
-    zhongliang: tonsText(row.zhongliang),
-    syzhong: tonsText(row.syzhong),
-    danjia: yuanText(row.danjia),
-    shdanjia: yuanText(row.shdanjia),
+    zhongliang: kgToTons(row.zhongliang),
+    syzhong: kgToTons(row.syzhong),
+    danjia: fenText(row.danjia),
+    shdanjia: fenText(row.shdanjia),
     rate: rateNumber(row.rate),
-    zongfei: yuanText(shipmentTotal(row.zhongliang, row.danjia, rateHundredths(row.rate))),
+    zongfei: formatScaled(grossedUpFen(row.zhongliang, row.danjia, row.rate), 2),
     status: row.status,
     jhren: row.jhren,
     jhdian: row.jhdian,
@@ -39,15 +40,19 @@ export function shipmentRecord(row: ShipmentRow, regionText: Map<string, string>
 
 /** hzodlist: the shipper's shipments of one state, newest first, with the drivers who took a share. */
 export async function boardPage(db: Db, accountId: number, sta: number, page: number) {
-  const sjnum = db.select({ shipmentId: suborders.shipmentId, n: countDistinct(suborders.accountId).as('n') })
-    .from(suborders).where(ne(suborders.status, 0)).groupBy(suborders.shipmentId).as('sjnum');
-  const rows = await db.select({ shipment: shipments, sjnum: sjnum.n }).from(shipments)
-    .leftJoin(sjnum, eq(sjnum.shipmentId, shipments.id))
+  const rows = await db.select().from(shipments)
     .where(and(eq(shipments.accountId, accountId), eq(shipments.status, sta), eq(shipments.deleted, false)))
     .orderBy(desc(shipments.createdAt), desc(shipments.id))
     .limit(PAGE_SIZE).offset((page - 1) * PAGE_SIZE);
-  const texts = await regionTexts(db, rows.flatMap((r) => [r.shipment.jhadrc, r.shipment.shadrc]));
-  return rows.map((r) => ({ ...shipmentRecord(r.shipment, texts), sjnum: Number(r.sjnum ?? 0) }));
+  if (!rows.length) return [];
+  // Drivers, not sub-orders: one driver with two shares counts once; cancelled shares not at all.
+  const counts = await db.select({ shipmentId: suborders.shipmentId, n: countDistinct(suborders.accountId) })
+    .from(suborders)
+    .where(and(inArray(suborders.shipmentId, rows.map((r) => r.id)), ne(suborders.status, 0)))
+    .groupBy(suborders.shipmentId);
+  const sjnum = new Map(counts.map((c) => [c.shipmentId, Number(c.n)]));
+  const texts = await regionTexts(db, rows.flatMap((r) => [r.jhadrc, r.shadrc]));
+  return rows.map((r) => ({ ...shipmentRecord(r, texts), sjnum: sjnum.get(r.id) ?? 0 }));
 }
 
 /** The caller's own shipment, not locked; absent or another's answers "货源不存在". */
@@ -70,21 +75,21 @@ export async function suborderForShipper(db: Db, accountId: number, id: number) 
     status: s.status,
     orderno: row.orderno,
     fendan: s.fendan,
-    zhuangshu: tonsText(s.zhuangshu),
-    xieshu: tonsText(s.xieshu),
+    zhuangshu: kgToTons(s.zhuangshu),
+    xieshu: kgToTons(s.xieshu),
     zcimages: s.zcimages,
     xieimages: s.xieimages,
     jdtime: chinaTime(s.jdtime),
     zctime: chinaTime(s.zctime),
     xctime: chinaTime(s.xctime),
     qrtime: chinaTime(s.qrtime),
-    danjia: yuanText(s.danjia),
-    shdanjia: yuanText(s.shdanjia),
-    fuwufei: s.status === 4 ? yuanText(s.fuwufei) : '0',
-    sfyunfei: yuanText(s.sfyunfei),
-    youfei: yuanText(s.youfei),
-    yfbutie: yuanText(s.yfbutie),
-    danyou: yuanText(s.danyou),
+    danjia: fenText(s.danjia),
+    shdanjia: fenText(s.shdanjia),
+    fuwufei: s.status === 4 ? fenText(s.fuwufei) : '0',
+    sfyunfei: fenText(s.sfyunfei),
+    youfei: fenText(s.youfei),
+    yfbutie: fenText(s.yfbutie),
+    danyou: fenText(s.danyou),
     rate: rateNumber(s.rate),
     iskuan: s.iskuan,
   };
@@ -103,6 +108,6 @@ export async function payList(db: Db, accountId: number, shipmentId: number) {
   const texts = await regionTexts(db, [shipment.jhadrc, shipment.shadrc]);
   return {
     info: shipmentRecord(shipment, texts),
-    details: rows.map((r) => ({ ...r, sjname: r.sjname ?? '', zhuangshu: tonsText(r.zhuangshu) })),
+    details: rows.map((r) => ({ ...r, sjname: r.sjname ?? '', zhuangshu: kgToTons(r.zhuangshu) })),
   };
 }

@@ -5,7 +5,7 @@ import { balances, ledger } from '../db/schema.js';
 import type { Account } from '../auth/sessions.js';
 import { fail } from '../contract.js';
 import { fenToYuan } from './units.js';
-import { chinaTime, yuanText } from './print.js';
+import { chinaTime, fenText } from './units.js';
 import { ROLE } from './qualification.js';
 import type { BalanceKind } from './ledger.js';
 
@@ -26,7 +26,7 @@ export async function moneyLogs(db: Db, account: Account, stas: number, page: nu
     money: fenToYuan(balance?.cash ?? 0),
     ...(account.rid === ROLE.driver ? { youfei: fenToYuan(balance?.fuel ?? 0), qifei: fenToYuan(balance?.gas ?? 0) } : {}),
     list: rows.map((r) => ({
-      id: r.id, event: r.event, type: r.type, money: yuanText(r.amount), after: yuanText(r.after), time: chinaTime(r.createdAt),
+      id: r.id, event: r.event, type: r.type, money: fenText(r.amount), after: fenText(r.after), time: chinaTime(r.createdAt),
     })),
   };
 }

@@ -4,7 +4,8 @@ import { balances, ledger } from '../db/schema.js';
 import { useService } from '../../test/service.js';
 import { driver, shipment, shipper, suborder } from '../../test/freight.js';
 import { deposit, DepositError } from './deposit.js';
-import { grossUp, rateHundredths, shipmentTotal } from './rates.js';
+import { grossUp, rateHundredths } from './rates.js';
+import { grossedUpFen } from './shipment-record.js';
 
 describe('gross-up', () => {
   it.each([
@@ -23,8 +24,8 @@ describe('gross-up', () => {
   });
 
   it('totals a shipment from kilograms and fen per ton', () => {
-    expect(shipmentTotal(30000, 5000, 600)).toBe(159574);
-    expect(shipmentTotal(40000, 5250, 100)).toBe(212121);
+    expect(grossedUpFen(30000, 5000, '6.00')).toBe(159574);
+    expect(grossedUpFen(40000, 5250, '1.00')).toBe(212121);
   });
 
   it.each([['6.00', 600], ['0', 0], ['99.99', 9999], [1.5, 150]])('reads the stored rate %j as %i hundredths', (rate, n) => {
@@ -57,7 +58,7 @@ describe('wallet records and deposits', () => {
     expect(mine.list.map((r: Record<string, unknown>) => [r.event, r.type, r.money, r.after])).toEqual([
       [1, 2, '450.76', '33.08'], [1, 2, '1616.16', '483.84'], [2, 1, '2100', '2100'],
     ]);
-    expect(mine.list[0].time).toBe('2026-03-01 16:02:00');
+    expect(mine.list[0].time).toBe('2026-03-01 16:02');
 
     const cash = (await svc.post('/api/member/moneylogs', { page: 1 }, sj.token)).data;
     expect(cash).toMatchObject({ money: '1746.25', youfei: '309.00', qifei: '0.00' });

@@ -12,7 +12,7 @@ import type { Config } from '../config.js';
 import type { Db } from '../db/connection.js';
 import { shipments, uploads } from '../db/schema.js';
 import { randomName, sha256 } from '../auth/secrets.js';
-import { tonsText, yuanText } from './print.js';
+import { fenText, kgToTons } from './units.js';
 import type { ShipmentRow } from './shipments.js';
 
 export const POSTER_FONT = 'Noto Sans SC';
@@ -50,7 +50,7 @@ export interface PosterTerms {
 
 export const posterTerms = (row: ShipmentRow, adr1: string, adr2: string): PosterTerms => ({
   id: row.id, orderno: row.orderno, name: row.name, adr1, adr2,
-  zhongliang: tonsText(row.zhongliang), danjia: yuanText(row.danjia), shdanjia: yuanText(row.shdanjia),
+  zhongliang: kgToTons(row.zhongliang), danjia: fenText(row.danjia), shdanjia: fenText(row.shdanjia),
 });
 
 const termsKey = (t: PosterTerms) => sha256(JSON.stringify([DESIGN, t]));

@@ -1,7 +1,7 @@
 // Fee rates are kept as numeric(6,2) percent: exactly whole hundredths of a percent. The arithmetic
 // takes them as whole numbers of hundredths (6.00 % → 600), 0 to 9999, so that the gross-up divisor
 // 10000 − rate never reaches 0.
-import { parseScaled } from './units.js';
+import { divRound, parseScaled } from './units.js';
 
 export const RATE_SCALE = 10000;
 
@@ -12,17 +12,10 @@ export function rateHundredths(rate: string | number): number {
   return n;
 }
 
-/** Divides whole non-negative numbers, rounding half away from zero. */
-export function divRound(numerator: bigint, denominator: bigint): bigint {
-  return (2n * numerator + denominator) / (2n * denominator);
-}
+/** A stored percent as replies give it, a number: "6.00" → 6. */
+export const rateNumber = (rate: string | number) => rateHundredths(rate) / 100;
 
 /** The grossed-up total of a payable amount in fen: amount × 10000 ÷ (10000 − rate), to the fen. */
 export function grossUp(fen: number, rate: number): number {
-  return Number(divRound(BigInt(fen) * BigInt(RATE_SCALE), BigInt(RATE_SCALE - rate)));
-}
-
-/** A shipment's total freight in fen: weight (kg) × price (fen per ton), grossed up, to the fen. */
-export function shipmentTotal(kg: number, priceFen: number, rate: number): number {
-  return Number(divRound(BigInt(kg) * BigInt(priceFen) * BigInt(RATE_SCALE), 1000n * BigInt(RATE_SCALE - rate)));
+  return divRound(BigInt(fen) * BigInt(RATE_SCALE), BigInt(RATE_SCALE - rate));
 }

@@ -4,6 +4,8 @@ import { balances, ledger, messages, shipments, suborders } from '../db/schema.j
 import { useService, type TestService } from '../../test/service.js';
 import { driver, shipment, shipper, suborder } from '../../test/freight.js';
 import { PLATFORM_ACCOUNT_ID } from './ledger.js';
+import { confirmSuborder } from './settlement.js';
+import type { Db } from '../db/connection.js';
 
 const confirm = (s: TestService, token: string, id: number, fuwufei?: unknown) =>
   s.post('/api/huozhus/overdetail', fuwufei === undefined ? { id } : { id, fuwufei }, token);
@@ -68,7 +70,7 @@ describe('confirmation and settlement', () => {
 
     const info = await svc.post('/api/huozhus/odsubdetail', { id: sub.id }, hz.token);
     expect(info.data.info).toMatchObject({ status: 4, fuwufei: '28.75', sfyunfei: '1600', zhuangshu: '31.5', xieshu: '31.25', rate: 1 });
-    expect(info.data.info.qrtime).toBe('2026-03-01 16:00:00');
+    expect(info.data.info.qrtime).toBe('2026-03-01 16:00');
   });
 
   it.each([
@@ -155,5 +157,36 @@ describe('confirmation and settlement', () => {
       .toMatchObject({ code: 1, data: { sfyunfei: '1600', zongfei: '1616.16' } });
     expect(await svc.db.select().from(ledger).where(eq(ledger.suborderId, sub.id))).toHaveLength(0);
     expect((await svc.db.select().from(suborders).where(eq(suborders.id, sub.id)))[0].status).toBe(3);
+  });
+});
+
+describe('deadlocks', () => {
+  const deadlock = () => Object.assign(new Error('deadlock detected'), { code: '40P01' });
+
+  it.each([[3, 1], [4, 0]])('tries again after %i deadlocks: code %i', async (failures, code) => {
+    let calls = 0;
+    const figures = { fee: 0, payable: 1, total: 1, driverCash: 1, fuelCredit: 0, platformFee: 0, subsidy: 0, rate: '0' };
+    const db = {
+      transaction: async () => {
+        calls++;
+        if (calls <= failures) throw new Error('query failed', { cause: deadlock() });
+        return figures;
+      },
+    } as unknown as Db;
+    const outcome = await confirmSuborder(db, 1, { id: 1, fuwufei: 0 }, new Date()).then(() => 1, (err: Error) => err.message);
+    expect(outcome).toBe(code ? 1 : '服务繁忙，请稍后再试');
+    expect(calls).toBe(Math.min(failures + 1, 4));
+  });
+});
+
+describe('the platform account', () => {
+  const svc = useService();
+
+  it('exists once a settlement ran and can never sign in', async () => {
+    const { hz, sub } = await firstShare(svc);
+    expect((await confirm(svc, hz.token, sub.id)).code).toBe(1);
+    for (const account of ['platform', '0']) {
+      expect((await svc.post('/api/user/login', { account, password: '' })).code).toBe(0);
+    }
   });
 });

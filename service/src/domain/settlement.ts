@@ -7,12 +7,13 @@
 // platform keeps G − S′ and funds the subsidy. The rows add up: G = (S′ − Y) + danyou + (G − S′) − subsidy.
 import { and, eq, inArray } from 'drizzle-orm';
 import type { Db, Tx } from '../db/connection.js';
-import { balances, messages, shipments, suborders } from '../db/schema.js';
+import { balances, shipments, suborders } from '../db/schema.js';
 import { f, fail, z } from '../contract.js';
 import { SERVICE_BUSY_MSG } from '../endpoint.js';
 import { EVENT, ensurePlatformAccount, lockBalances, move, MONEY_OUT, PLATFORM_ACCOUNT_ID } from './ledger.js';
-import { grossUp, rateHundredths } from './rates.js';
-import { rateNumber, yuanText } from './print.js';
+import { grossUp, rateHundredths, rateNumber } from './rates.js';
+import { notify } from './messages.js';
+import { fenText } from './units.js';
 import { SHIPMENT } from './shipments.js';
 
 export const SUBORDER_GONE_MSG = '订单不存在';
@@ -21,7 +22,7 @@ export const NOT_CONFIRMABLE_MSG = '当前状态不能确认';
 export const NO_FUNDS_MSG = '余额不足';
 
 export const confirmInput = z.object({
-  id: f.int('订单编号错误', { min: 1 }),
+  id: f.int('订单编号错误', { min: 1, max: 2147483647 }),
   // Absent or empty: no fee (the batch sends none).
   fuwufei: f.money('服务费格式错误', { min: 0, optional: true }),
 });
@@ -46,7 +47,7 @@ export interface Figures {
 export function settlementFigures(sub: SuborderRow, fee: number): Figures {
   const limit = sub.sfyunfei - sub.youfei;
   if (limit < 0) fail('运费不足以抵扣油费，不能确认');
-  if (fee > limit) fail(`服务费不能超过${yuanText(limit)}元`);
+  if (fee > limit) fail(`服务费不能超过${fenText(limit)}元`);
   const payable = sub.sfyunfei - fee;
   const total = grossUp(payable, rateHundredths(sub.rate));
   return {
@@ -57,7 +58,7 @@ export function settlementFigures(sub: SuborderRow, fee: number): Figures {
 
 /** The figures as replies print them. */
 export const figuresText = (x: Figures) => ({
-  fuwufei: yuanText(x.fee), sfyunfei: yuanText(x.payable), zongfei: yuanText(x.total), rate: rateNumber(x.rate),
+  fuwufei: fenText(x.fee), sfyunfei: fenText(x.payable), zongfei: fenText(x.total), rate: rateNumber(x.rate),
 });
 
 async function ownSuborder(tx: Db | Tx, shipperId: number, id: number, lock: boolean): Promise<SuborderRow> {
@@ -113,13 +114,8 @@ async function settleOnce(tx: Tx, shipperId: number, input: ConfirmInput, now: D
     await tx.update(shipments).set({ status: SHIPMENT.completed, updatedAt: now }).where(eq(shipments.id, shipment.id));
   }
 
-  await notifyDriver(tx, sub.accountId, sub.id, `您的订单${sub.fendan}货主已确认完成，运费${yuanText(x.driverCash)}元已到账`, now);
+  await notify(tx, sub.accountId, sub.id, `您的订单${sub.fendan}货主已确认完成，运费${fenText(x.driverCash)}元已到账`);
   return x;
-}
-
-// The driver's notice of the settlement, in the same transaction: `from_userid` names the sub-order.
-async function notifyDriver(tx: Tx, accountId: number, suborderId: number, text: string, now: Date) {
-  await tx.insert(messages).values({ accountId, from_userid: suborderId, lastmsg: text, createdAt: now });
 }
 
 const dbCode = (err: unknown): string | undefined => {

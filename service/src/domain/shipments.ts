@@ -7,7 +7,7 @@ import type { DbOrTx, Tx } from '../db/connection.js';
 import { platformConfig, regions, shipments, suborders } from '../db/schema.js';
 import { f, fail, z } from '../contract.js';
 import { checkOwnImages } from './images.js';
-import { chinaTime } from './print.js';
+import { chinaTime } from './units.js';
 
 export const SHIPMENT = { draft: 0, published: 1, completed: 2 } as const;
 export const SHIPMENT_GONE_MSG = '货源不存在';
@@ -19,7 +19,7 @@ export const MAX_PRICE_FEN = 10_000_000;
 const publishState = f.optInt('发布状态错误', { min: 0, max: 1 }).transform((n) => n ?? SHIPMENT.draft);
 
 export const shipmentInput = z.object({
-  id: f.optInt('货源编号错误', { min: 1 }),
+  id: f.optInt('货源编号错误', { min: 1, max: 2147483647 }),
   name: f.required('请填写货物名称', 100),
   zhongliang: f.tons('请填写正确的重量', { min: 1, max: MAX_WEIGHT_KG }),
   danjia: f.money('请填写正确的运费单价', { min: 1, max: MAX_PRICE_FEN }),
@@ -38,7 +38,7 @@ export const shipmentInput = z.object({
 export type ShipmentInput = z.output<typeof shipmentInput>;
 
 export const remainingInput = z.object({
-  id: f.int('货源编号错误', { min: 1 }),
+  id: f.int('货源编号错误', { min: 1, max: 2147483647 }),
   syzhong: f.tons('请填写正确的剩余重量', { min: 0, max: MAX_WEIGHT_KG }),
   danjia: f.money('请填写正确的运费单价', { min: 1, max: MAX_PRICE_FEN }),
 });
@@ -74,9 +74,9 @@ export async function platformTerms(db: DbOrTx): Promise<{ rate: string; fueltyp
   return { rate: cfg?.rate ?? '0', fueltype: cfg?.fueltype ?? 0 };
 }
 
-/** Shipment number: HY, China date and time to the second, six random digits. */
+/** Shipment number: HY, China date and time to the minute, eight random digits. */
 function newOrderno(now: Date): string {
-  return `HY${chinaTime(now).replace(/\D/g, '')}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
+  return `HY${chinaTime(now).replace(/\D/g, '')}${String(randomInt(0, 100_000_000)).padStart(8, '0')}`;
 }
 
 /** The caller's own shipment, locked for the transaction; absent or another's answers "货源不存在". */

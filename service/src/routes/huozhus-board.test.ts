@@ -2,7 +2,7 @@ import { eq, sql } from 'drizzle-orm';
 import { describe, expect, it } from 'vitest';
 import { shipments, suborders } from '../db/schema.js';
 import { useService, type TestService } from '../../test/service.js';
-import { driver, shipment, shipper, suborder } from '../../test/freight.js';
+import { driver, driverWith, shipment, shipper, suborder } from '../../test/freight.js';
 
 describe('shipper endpoints refuse what is not the caller\'s', () => {
   const svc = useService();
@@ -69,7 +69,7 @@ describe('board', () => {
     expect(page1).toHaveLength(10);
     expect(page1[0]).toMatchObject({
       id: newest.id, status: 1, sjnum: 2, zhongliang: '40', syzhong: '20', danjia: '52.5', shdanjia: '100', rate: 1, zongfei: '2121.21',
-      adr1: '北京市市辖区东城区', adr2: '河北省石家庄市长安区', jhren: '甲', jhdian: '13000000001', addtime: '2026-03-01 08:05:00',
+      adr1: '北京市市辖区东城区', adr2: '河北省石家庄市长安区', jhren: '甲', jhdian: '13000000001', addtime: '2026-03-01 08:05',
     });
     expect(page1[1].sjnum).toBe(0);
     expect((await svc.post('/api/huozhus/odlist', { page: 3, sta: 1 }, hz.token)).data.list).toEqual([]);
@@ -101,7 +101,7 @@ describe('board', () => {
 
     const info = (await svc.post('/api/huozhus/odsubdetail', { id: loaded.id }, hz.token)).data.info;
     expect(info).toMatchObject({ status: 2, zhuangshu: '1', xieshu: '0', xctime: '', qrtime: '', fuwufei: '0', danjia: '52.5', shdanjia: '100', rate: 1 });
-    expect(info.zctime).toBe('2026-03-01 15:00:00');
+    expect(info.zctime).toBe('2026-03-01 15:00');
     expect((await svc.post('/api/huozhus/odsubdetail', { id: late.id }, hz.token)).data.info.fuwufei).toBe('0');
 
     const pay = (await svc.post('/api/huozhus/paylist', { id: ship.id }, hz.token)).data;
@@ -112,20 +112,6 @@ describe('board', () => {
     ]);
   });
 });
-
-/** An acceptance as the driver's side makes it: under the shipment's lock, min(remaining, want) reserved. */
-async function accept(s: TestService, shipmentId: number, drv: { id: number; vehicleId: number }, want: number) {
-  await s.db.transaction(async (tx) => {
-    const [row] = await tx.select().from(shipments).where(eq(shipments.id, shipmentId)).for('update');
-    const take = Math.min(row.syzhong, want);
-    if (row.status !== 1 || take <= 0) return;
-    await tx.insert(suborders).values({
-      fendan: `FDX${Math.random().toString(36).slice(2)}`, shipmentId, accountId: drv.id, vehicleId: drv.vehicleId, status: 1,
-      reserved: take, danjia: row.danjia, shdanjia: row.shdanjia, rate: row.rate,
-    });
-    await tx.update(shipments).set({ syzhong: row.syzhong - take }).where(eq(shipments.id, shipmentId));
-  });
-}
 
 const held = async (s: TestService, id: number) => Number((await s.db.execute(sql`
   SELECT coalesce(sum(CASE WHEN status = 1 THEN reserved WHEN status BETWEEN 2 AND 4 THEN zhuangshu ELSE 0 END), 0) AS n
@@ -170,10 +156,17 @@ describe('published shipment edit', () => {
   it('keeps weight − remaining = held while edits race acceptances', async () => {
     const hz = await shipper(svc);
     const ship = await shipment(svc, hz.id, { zhongliang: 50000, syzhong: 50000 });
-    const drivers = await Promise.all(Array.from({ length: 4 }, () => driver(svc)));
-    await Promise.all([
-      ...Array.from({ length: 16 }, (_, i) => accept(svc, ship.id, drivers[i % 4], 3000 + i * 250)),
+    const drivers = await Promise.all(Array.from({ length: 16 }, (_, i) => driverWith(svc, { tonnage: 3000 + i * 250 })));
+    const replies = await Promise.all([
+      ...drivers.map((d) => svc.post('/api/sijis/jiedan', { id: ship.id, cheid: d.vehicle }, d.token)),
       ...Array.from({ length: 8 }, (_, i) => svc.post('/api/huozhus/addhuowusm', { id: ship.id, syzhong: String(10 + i * 3.5), danjia: '50' }, hz.token)),
+    ]);
+    expect(replies.filter((r) => r.code === 1).length).toBeGreaterThan(8);
+    // Some drivers give their share back while the shipper edits again.
+    const taken = await svc.db.select().from(suborders).where(eq(suborders.shipmentId, ship.id));
+    await Promise.all([
+      ...taken.slice(0, 4).map((sub) => svc.post('/api/sijis/delorder', { id: sub.id }, drivers.find((d) => d.id === sub.accountId)!.token)),
+      svc.post('/api/huozhus/addhuowusm', { id: ship.id, syzhong: '7', danjia: '50' }, hz.token),
     ]);
     const [row] = await svc.db.select().from(shipments).where(eq(shipments.id, ship.id));
     expect(row.zhongliang - row.syzhong).toBe(await held(svc, ship.id));

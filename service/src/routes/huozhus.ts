@@ -11,7 +11,7 @@ import {
 } from '../domain/shipments.js';
 import { boardPage, ownShipment, payList, suborderForShipper } from '../domain/board.js';
 import { confirmInput, confirmSuborder, figuresText, previewSettlement } from '../domain/settlement.js';
-import { rateNumber } from '../domain/print.js';
+import { rateNumber } from '../domain/rates.js';
 
 export const SHIPPER_ONLY_MSG = '仅限货主操作';
 export const NOT_APPROVED_MSG = '账号未通过审核';
@@ -24,10 +24,10 @@ export function approvedShipper(req: FastifyRequest): Account {
   return account;
 }
 
-const idInput = z.object({ id: f.int('货源编号错误', { min: 1 }) });
-const configInput = z.object({ id: f.optInt('货源编号错误', { min: 1 }) });
+const idInput = z.object({ id: f.int('货源编号错误', { min: 1, max: 2147483647 }) });
+const configInput = z.object({ id: f.optInt('货源编号错误', { min: 1, max: 2147483647 }) });
 const boardInput = z.object({ sta: f.optInt('信息状态错误', { min: 0, max: 2 }).transform((n) => n ?? 0), page: f.page() });
-const suborderInput = z.object({ id: f.int('订单编号错误', { min: 1 }) });
+const suborderInput = z.object({ id: f.int('订单编号错误', { min: 1, max: 2147483647 }) });
 
 export function huozhusRoutes(ctx: Ctx) {
   const { db } = ctx;

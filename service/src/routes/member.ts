@@ -11,7 +11,7 @@ import { moneyLogs } from '../domain/money-logs.js';
 
 const gettypesInput = z.object({ id: f.optInt('编号错误', { min: 0 }) });
 
-const getcityInput = z.object({ pid: f.optInt('地区编号错误', { min: 0 }).transform((n) => n ?? 0) });
+const getcityInput = z.object({ pid: f.optInt('地区编号错误', { min: 0, max: 2147483647 }).transform((n) => n ?? 0) });
 const moneylogsInput = z.object({ page: f.page(), stas: f.optInt('账户类型错误', { min: 0, max: 2 }).transform((n) => n ?? 0) });
 
 const shibieInput = z.object({
