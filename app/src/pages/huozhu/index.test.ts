@@ -158,5 +158,7 @@ describe('shipment board view', () => {
     await settle();
     expect(wrapper.find('.van-empty').exists()).toBe(true);
     wrapper.unmount();
+    // the kit's nav bar measures itself up to 300 ms after mounting; let it finish while the page exists
+    await new Promise((resolve) => setTimeout(resolve, 350));
   });
 });
