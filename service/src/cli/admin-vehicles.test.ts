@@ -9,7 +9,6 @@ import { describe, expect, it } from 'vitest';
 import { openPglite } from '../db/connection.js';
 import { migrate } from '../db/migrate.js';
 import { accounts, messages, vehicles } from '../db/schema.js';
-import { usingPostgres } from '../../test/db.js';
 
 const run = promisify(execFile);
 const admin = (dataDir: string, ...args: string[]) =>
@@ -17,8 +16,7 @@ const admin = (dataDir: string, ...args: string[]) =>
     env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '' },
   }).then((r) => ({ code: 0, out: r.stdout + r.stderr }), (e) => ({ code: e.code as number, out: `${e.stdout}${e.stderr}` }));
 
-// The database is the embedded one under a data directory: once is enough, whichever database the suite runs on.
-describe.skipIf(usingPostgres())('vehicle review commands', () => {
+describe('vehicle review commands', () => {
   it('lists waiting vehicles, approves and rejects them with a reason, and refuses what is not waiting', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'lt-admin-'));
     try {

@@ -6,7 +6,7 @@ import { accounts, drivers, regions, shipments, suborders } from '../db/schema.j
 import { fail } from '../contract.js';
 import type { Account } from '../auth/sessions.js';
 import { ROLE } from './qualification.js';
-import { chinaTime, divRound, fenText, formatScaled, kgToTons, percentHundredths, percentText } from './units.js';
+import { chinaTime, divRound, fenText, kgToTons, percentHundredths, percentText } from './units.js';
 
 export const SHIPMENT_ABSENT_MSG = '货源不存在';
 export const SHIPMENT = { draft: 0, published: 1, completed: 2 } as const;
@@ -78,8 +78,8 @@ export async function shipmentDetails(db: DbOrTx, account: Account, rawId: unkno
       info: {
         ...info,
         rate: percentText(s.rate),
-        // The publishing form's preview shows this total with two decimals; so does the record.
-        zongfei: formatScaled(grossedUpFen(s.zhongliang, s.danjia, s.rate), 2),
+        // The publishing preview's total, to the fen.
+        zongfei: fenText(grossedUpFen(s.zhongliang, s.danjia, s.rate)),
         htimages: s.htimages,
       },
       details,

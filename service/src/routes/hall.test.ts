@@ -1,6 +1,7 @@
 import { eq } from 'drizzle-orm';
 import { describe, expect, it } from 'vitest';
 import { messages, shipments, suborders, vehicles } from '../db/schema.js';
+import { grossedUpFen } from '../domain/shipment-record.js';
 import { useService } from '../../test/service.js';
 import { accounted, driverWith, shipmentOf, shipmentRow, shipperWith, suborderRow, vehicleOf } from '../../test/freight.js';
 
@@ -162,6 +163,13 @@ describe('acceptance', () => {
 });
 
 describe('shipment record', () => {
+  it.each([
+    [30_000, 5000, '6.00', 159_574], [30_000, 5000, '0.00', 150_000], [33_300, 300, '0.00', 9_990], [1_000, 1, '50.00', 2],
+    [100_000, 10_000, '99.99', 10_000_000_000],
+  ])('grosses %d kg at %d fen/t up by %s %% to %d fen', (kg, fen, rate, total) => {
+    expect(grossedUpFen(kg, fen, rate)).toBe(total);
+  });
+
   it('shows its shipper the whole record with every sub-order and the grossed-up total', async () => {
     const shipper = await shipperWith(svc);
     const s = await shipmentOf(svc, shipper.id, { zhongliang: 30_000, syzhong: 30_000, danjia: 5000, rate: '6.00', htimages: '/uploads/a.png' });

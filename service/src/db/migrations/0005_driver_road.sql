@@ -1,8 +1,10 @@
 -- The driver's road: vehicle review reasons, one live vehicle per plate, the publication time the
 -- order hall sorts by, and the indexes of the hall, the driver's orders and the busy-vehicle check.
 ALTER TABLE "vehicles" ADD COLUMN "reason" text DEFAULT '' NOT NULL;
--- A plate is live on one vehicle at a time: waiting or approved, not deleted.
-CREATE UNIQUE INDEX "vehicles_live_plate_idx" ON "vehicles" ("vehicle_number") WHERE "status" IN (1, 2) AND NOT "deleted";
+-- A plate is live on one vehicle at a time: waiting or approved, not deleted. (The save never stores
+-- an empty plate; rows made without one are not held to it.)
+CREATE UNIQUE INDEX "vehicles_live_plate_idx" ON "vehicles" ("vehicle_number")
+  WHERE "status" IN (1, 2) AND NOT "deleted" AND "vehicle_number" <> '';
 
 -- Set whenever a shipment becomes published, unless the writer sets it itself.
 ALTER TABLE "shipments" ADD COLUMN "published_at" timestamp with time zone;
