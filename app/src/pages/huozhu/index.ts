@@ -1,0 +1,111 @@
+/** The shipment board: the shipper's shipments of one state, page by page, with their actions. */
+import { buildUrl, type Query, type ScreenController } from '../../app/screen';
+import { sendSubmit } from '../../common/submit-guard';
+import { ShipperScreen } from './shipment';
+
+export const BOARD_TABS = [
+  { sta: 0, text: '待发布' },
+  { sta: 1, text: '发布中' },
+  { sta: 2, text: '已完成' },
+] as const;
+
+export const DELETE_QUESTION = '确认要删除信息吗?';
+
+export type Shipment = Record<string, any>;
+
+/** The buttons of a card, in their order, by the row's own `status`. */
+export function cardButtons(status: unknown): ('delod' | 'editod' | 'editodfk' | 'editodsm' | 'toshare' | 'toview')[] {
+  const s = status === '' || status === null || status === undefined ? NaN : Number(status);
+  if (s === 0) return ['delod', 'editod', 'toview'];
+  if (s === 1) return ['editodfk', 'editodsm', 'toshare', 'toview'];
+  return ['toview'];
+}
+
+export const BUTTON_TEXTS = {
+  delod: '删除',
+  editod: '编辑',
+  editodfk: '付款',
+  editodsm: '编辑',
+  toshare: '分享',
+  toview: '查看',
+} as const;
+
+/** "接单人数": the driver count, or "暂无司机接单" when it is 0 or empty. */
+export function drivers(sjnum: unknown): string {
+  if (sjnum === '' || sjnum === null || sjnum === undefined || Number(sjnum) === 0) return '暂无司机接单';
+  return `${sjnum}位`;
+}
+
+export class BoardController extends ShipperScreen implements ScreenController {
+  sta = 0;
+  page = 1;
+  list: Shipment[] = [];
+  hover = 1;
+
+  /** bumped when the list is started again; a reply to an older list is dropped */
+  private generation = 0;
+
+  load(query: Query): void {
+    const sta = query.sta === undefined ? 0 : Number(query.sta);
+    this.sta = Number.isFinite(sta) ? sta : 0;
+    this.generation++;
+    this.getdata();
+  }
+
+  reachBottom(): void {
+    this.page += 1;
+    this.getdata();
+  }
+
+  setsta(sta: number): void {
+    this.sta = sta;
+    this.page = 1;
+    this.list = [];
+    this.generation++;
+    this.getdata();
+  }
+
+  getdata(): void {
+    const page = this.page;
+    const generation = this.generation;
+    this.post(this.env.baseurl.hzodlist, { sta: this.sta, page }, (data) => {
+      // a page of the tab left behind would mix its rows into the new tab's
+      if (generation !== this.generation) return;
+      const rows: Shipment[] = Array.isArray(data?.list) ? data.list : [];
+      this.list = page === 1 ? rows : this.list.concat(rows);
+    });
+  }
+
+  delod(id: unknown): Promise<void> {
+    return this.ask(DELETE_QUESTION, () => this.dodelod(id));
+  }
+
+  /**
+   * Deletes; on success the selected tab again from page 1, without a toast. The board stays, so the
+   * guard is let go once the reply is in.
+   */
+  async dodelod(id: unknown): Promise<boolean> {
+    await sendSubmit(this.env.basecom, this.env.baseurl.hzdelorder, { id }, () => this.setsta(this.sta));
+    return false;
+  }
+
+  editod(id: unknown): void {
+    this.env.nav.push(buildUrl('/pages/huozhu/add', { id: String(id) }));
+  }
+
+  editodsm(id: unknown): void {
+    this.env.nav.push(buildUrl('/pages/huozhu/addsm', { id: String(id) }));
+  }
+
+  editodfk(id: unknown): void {
+    this.env.nav.push(buildUrl('/pages/huozhu/allpay', { id: String(id) }));
+  }
+
+  toshare(id: unknown): void {
+    this.env.nav.push(buildUrl('/pages/huozhu/odshare', { id: String(id) }));
+  }
+
+  toview(id: unknown): void {
+    this.env.nav.push(buildUrl('/pages/huozhu/odview', { id: String(id) }));
+  }
+}
