@@ -18,6 +18,8 @@ import { sijisRoutes } from './routes/sijis.js';
 import { huozhusRoutes } from './routes/huozhus.js';
 import { upfileRoutes } from './routes/upfile.js';
 import { devRoutes } from './routes/dev.js';
+import { EmbeddedRecognizer, type EngineProcess } from './recognition/embedded.js';
+import { RECOGNITION_TIMEOUT_MS } from './domain/recognition.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -39,6 +41,8 @@ export interface AppOptions {
   now?: () => Date;
   /** reaches the recognition service */
   fetch?: typeof fetch;
+  /** starts the embedded recogniser's process; tests give a fake one */
+  spawnEngine?: (threads: number) => EngineProcess;
 }
 
 /**
@@ -87,7 +91,15 @@ export async function buildApp(config: Config, database: Database, options: AppO
     sms: options.sender ?? createSender(config.smsSender),
     now: options.now ?? (() => new Date()),
     fetch: options.fetch ?? fetch,
+    recognizer: new EmbeddedRecognizer({
+      threads: config.recognitionThreads,
+      concurrency: config.recognitionConcurrency,
+      idleMs: config.recognitionIdleMinutes * 60_000,
+      timeoutMs: RECOGNITION_TIMEOUT_MS,
+      spawn: options.spawnEngine,
+    }),
   };
+  app.addHook('onClose', async () => ctx.recognizer.close());
 
   app.decorateRequest('account', null);
   app.decorateRequest('tokenHash', null);

@@ -85,7 +85,6 @@ function strip(value: string): string {
   return value.replace(/^[:;.,，、·|_\-~]+/, '').replace(/[:;,，、|_~]+$/, '');
 }
 
-const CHINESE = /^[\u4e00-\u9fa5]+$/;
 
 /**
  * A value of words: the reader sometimes repeats the label's last character at the start of the
