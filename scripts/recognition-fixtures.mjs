@@ -109,7 +109,7 @@ export const DOCUMENTS = {
     fields: { road_trans_cert_number: '330100265871' },
   },
   7: {
-    name: "trailer's vehicle licence",
+    name: 'trailer\'s vehicle licence',
     size: [920, 620],
     background: '#f1f1ea',
     rows: [

@@ -85,7 +85,6 @@ function strip(value: string): string {
   return value.replace(/^[:;.,，、·|_\-~]+/, '').replace(/[:;,，、|_~]+$/, '');
 }
 
-
 /**
  * A value of words: the reader sometimes repeats the label's last character at the start of the
  * value (their boxes touch); such a leading copy is dropped.
@@ -190,4 +189,3 @@ export function extractFields(type: number, lines: readonly string[]): Fields {
   if (!spec) return {};
   return spec.read(new Page(lines, spec.labels));
 }
-
