@@ -53,8 +53,9 @@ export async function loadEngine(threads: number): Promise<Engine> {
   const runtime = {
     Tensor: ort.Tensor,
     InferenceSession: {
+      // no memory arena: it keeps the largest photo's buffers for the life of the process
       create: (model: ArrayBuffer, options?: object) => session.create(new Uint8Array(model), {
-        intraOpNumThreads: threads, interOpNumThreads: 1, executionMode: 'sequential', ...options,
+        intraOpNumThreads: threads, interOpNumThreads: 1, executionMode: 'sequential', enableCpuMemArena: false, ...options,
       }),
     },
   };
