@@ -8,6 +8,7 @@ describe('settings', () => {
     expect(c).toMatchObject({
       port: 8080, host: '127.0.0.1', databaseUrl: '', sessionDays: 30, demoPassword: 'lumtrail123', autoApprove: true,
       smsSender: 'outbox', recognitionUrl: '', uploadMaxBytes: 8 * 1024 * 1024, seedDemo: true, logLevel: 'info',
+      recognition: 'auto', recognitionIdleMinutes: 10, recognitionThreads: 2, recognitionConcurrency: 1,
     });
     expect(c.dataDir).toBe(join(repoRoot, 'data'));
     expect(c.pgliteDir).toBe(join(repoRoot, 'data', 'pg'));
@@ -25,6 +26,7 @@ describe('settings', () => {
   it.each([
     { PORT: 'http' }, { AUTO_APPROVE: 'maybe' }, { SESSION_DAYS: '0' }, { UPLOAD_MAX_BYTES: '1.5' },
     { LOG_LEVEL: 'loud' }, { RECOGNITION_URL: 'file:///etc/passwd' },
+    { RECOGNITION: 'cloud' }, { RECOGNITION: 'url' }, { RECOGNITION_THREADS: '0' }, { RECOGNITION_IDLE_MINUTES: '0.5' },
   ])('refuses %o', (env) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
   });
