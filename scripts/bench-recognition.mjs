@@ -17,10 +17,11 @@ const threads = process.env.RECOGNITION_THREADS ?? '2';
 ensureInstalled();
 const dataDir = mkdtempSync(join(tmpdir(), 'lumtrail-bench-recognition-'));
 // the shortest idle time the setting takes, so that the release is seen within the run
-const service = startService({
+const settings = {
   PORT: String(port), DATA_DIR: dataDir, DATABASE_URL: '', LOG_LEVEL: 'warn', RECOGNITION: 'embedded',
   RECOGNITION_IDLE_MINUTES: '1', RECOGNITION_THREADS: threads, RECOGNITION_CONCURRENCY: process.env.RECOGNITION_CONCURRENCY ?? '1',
-});
+};
+let service = startService(settings);
 
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
@@ -102,6 +103,12 @@ async function gettypesLatencies(token, until) {
 }
 
 try {
+  // The first start creates the database, which leaves the service's memory high for a while: the
+  // figures are taken on a second start, as a service usually starts, on data it already has.
+  await waitForService();
+  service.kill('SIGTERM');
+  await new Promise((r) => service.once('exit', r));
+  service = startService(settings);
   await waitForService();
   const login = await post('/api/user/login', { account: '13800000001', password: process.env.DEMO_PASSWORD ?? 'lumtrail123' });
   const token = login?.data?.userinfo?.token;

@@ -3,6 +3,7 @@
 // process starts with the first photo and ends after `idleMs` without one.
 import { fork, type ChildProcess } from 'node:child_process';
 import { createRequire } from 'node:module';
+import { setPriority } from 'node:os';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { TextBox } from './layout.js';
 import type { EngineReply, EngineRequest } from './protocol.js';
@@ -51,7 +52,7 @@ const ENGINE_FILE = fileURLToPath(new URL('./engine-process.ts', import.meta.url
 /** Forks the recogniser's process, which runs TypeScript through the same loader as the service. */
 export function spawnEngine(threads: number): ChildProcess {
   const tsx = pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href;
-  return fork(ENGINE_FILE, [], {
+  const child = fork(ENGINE_FILE, [], {
     execArgv: ['--import', tsx],
     serialization: 'advanced',
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
@@ -59,6 +60,12 @@ export function spawnEngine(threads: number): ChildProcess {
     // leaves the inference's freed memory scattered (measured: about 120 MB more resident)
     env: { ...process.env, RECOGNITION_THREADS: String(threads), UV_THREADPOOL_SIZE: String(threads), MALLOC_ARENA_MAX: '2' },
   });
+  // Below the service's priority, so that requests keep their speed on a busy machine; the
+  // inference threads, started later from its main thread, inherit it.
+  try {
+    if (child.pid) setPriority(child.pid, 10);
+  } catch { /* not allowed here: it runs at the service's priority */ }
+  return child;
 }
 
 export class EmbeddedRecognizer {
