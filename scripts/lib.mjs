@@ -27,7 +27,9 @@ export function ensureInstalled() {
   const lock = join(root, 'package-lock.json');
   if (existsSync(marker) && statSync(marker).mtimeMs >= statSync(lock).mtimeMs) return;
   console.log('Installing packages…');
-  mustRun('npm', ['ci', '--no-audit', '--no-fund']);
+  // onnxruntime-node's own install step would fetch GPU libraries from outside the registry (the
+  // project's .npmrc says the same for a plain `npm ci`); its CPU libraries ship in the package.
+  mustRun('npm', ['ci', '--no-audit', '--no-fund'], { env: { ...process.env, ONNXRUNTIME_NODE_INSTALL: 'skip' } });
 }
 
 /** Builds the app into app/dist. */

@@ -26,6 +26,8 @@ import {
   endRequest, holdsBadText, isFramingError, MALFORMED_MSG, RESTARTING_MSG, TOO_LARGE_MSG, watchRequest, writeRawRefusal, TIMEOUT_MSG,
 } from './request-guards.js';
 import { serveUploads } from './uploads/serve.js';
+import { EmbeddedRecognizer, type EngineProcess } from './recognition/embedded.js';
+import { RECOGNITION_TIMEOUT_MS } from './domain/recognition.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -56,6 +58,8 @@ export interface AppOptions {
   now?: () => Date;
   /** reaches the recognition service */
   fetch?: typeof fetch;
+  /** starts the embedded recogniser's process; tests give a fake one */
+  spawnEngine?: (threads: number) => EngineProcess;
 }
 
 /**
@@ -123,7 +127,15 @@ export async function buildApp(config: Config, database: Database, options: AppO
     sms: options.sender ?? createSender(config.smsSender),
     now: options.now ?? (() => new Date()),
     fetch: options.fetch ?? fetch,
+    recognizer: new EmbeddedRecognizer({
+      threads: config.recognitionThreads,
+      concurrency: config.recognitionConcurrency,
+      idleMs: config.recognitionIdleMinutes * 60_000,
+      timeoutMs: RECOGNITION_TIMEOUT_MS,
+      spawn: options.spawnEngine,
+    }),
   };
+  app.addHook('onClose', async () => ctx.recognizer.close());
 
   app.decorateRequest('account', null);
   app.decorateRequest('tokenHash', null);

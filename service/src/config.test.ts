@@ -8,6 +8,7 @@ describe('settings', () => {
     expect(c).toMatchObject({
       port: 8080, host: '127.0.0.1', databaseUrl: '', sessionDays: 30, demoPassword: 'lumtrail123', autoApprove: true,
       smsSender: 'outbox', recognitionUrl: '', uploadMaxBytes: 8 * 1024 * 1024, seedDemo: true, logLevel: 'info',
+      recognition: 'auto', recognitionIdleMinutes: 10, recognitionThreads: 2, recognitionConcurrency: 1,
     });
     expect(c.dataDir).toBe(join(repoRoot, 'data'));
     expect(c.pgliteDir).toBe(join(repoRoot, 'data', 'pg'));
@@ -36,6 +37,7 @@ describe('settings', () => {
     { LOG_LEVEL: 'loud' }, { RECOGNITION_URL: 'file:///etc/passwd' },
     { TRUST_PROXY: 'true' }, { TRUST_PROXY: '10.0.0.0/33' }, { SMS_PER_HOUR: '0' }, { STALL_SECONDS: 'soon' },
     { PUBLIC_URL: 'javascript:alert(1)' }, { PUBLIC_URL: 'https://a b' },
+    { RECOGNITION: 'cloud' }, { RECOGNITION: 'url' }, { RECOGNITION_THREADS: '0' }, { RECOGNITION_IDLE_MINUTES: '0.5' },
   ])('refuses %o', (env) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
   });

@@ -6,6 +6,8 @@ import { fileURLToPath } from 'node:url';
 /** The repository root: two levels above this file (service/src). */
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
+export type RecognitionMode = 'auto' | 'embedded' | 'url' | 'off';
+
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
 
 export interface Config {
@@ -25,6 +27,11 @@ export interface Config {
   autoApprove: boolean;
   smsSender: string;
   recognitionUrl: string;
+  /** auto: the outside service when recognitionUrl is set, else the embedded recogniser */
+  recognition: RecognitionMode;
+  recognitionIdleMinutes: number;
+  recognitionThreads: number;
+  recognitionConcurrency: number;
   uploadMaxBytes: number;
   uploadMaxPixels: number;
   seedDemo: boolean;
@@ -62,7 +69,11 @@ export const SETTINGS: readonly SettingInfo[] = [
   { name: 'DEMO_PASSWORD', default: 'lumtrail123', meaning: 'password of the demo accounts created by the demo seed' },
   { name: 'AUTO_APPROVE', default: 'on', meaning: 'on: a saved qualification form or vehicle is approved at once; off: it waits for the reviewer (`npm run admin`)' },
   { name: 'SMS_SENDER', default: 'outbox', meaning: 'SMS sender; `outbox` keeps the messages in the database (`npm run sms-outbox`) and sends nothing' },
-  { name: 'RECOGNITION_URL', default: '', meaning: 'address of the document recognition service; empty: recognition is refused and the fields are typed by hand' },
+  { name: 'RECOGNITION_URL', default: '', meaning: 'address of an outside document recognition service (see Document recognition)' },
+  { name: 'RECOGNITION', default: 'auto', meaning: 'document recognition: `auto` (the outside service when `RECOGNITION_URL` is set, else the embedded recogniser), `embedded`, `url` or `off` (refused: the fields are typed by hand)' },
+  { name: 'RECOGNITION_IDLE_MINUTES', default: '10', meaning: 'minutes without a photo after which the embedded recogniser\'s process ends and gives its memory back' },
+  { name: 'RECOGNITION_THREADS', default: '2', meaning: 'threads the embedded recogniser reads a photo with (inference and image decoding)' },
+  { name: 'RECOGNITION_CONCURRENCY', default: '1', meaning: 'photos the embedded recogniser reads at once; the others wait in order' },
   { name: 'UPLOAD_MAX_BYTES', default: '8388608', meaning: 'largest accepted upload in bytes (8 MiB)' },
   { name: 'UPLOAD_MAX_PIXELS', default: '40000000', meaning: 'largest accepted image in pixels (width × height)' },
   { name: 'SEED_DEMO', default: 'on', meaning: 'on: an empty database receives the demo accounts and data at start' },
@@ -112,6 +123,8 @@ function trustProxy(value: string): false | number | string[] {
   return entries;
 }
 
+const MODES: RecognitionMode[] = ['auto', 'embedded', 'url', 'off'];
+
 const LEVELS: LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
 /** Builds the configuration from an environment record; unset or empty entries take their defaults. */
@@ -128,6 +141,9 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
   if (!LEVELS.includes(logLevel)) throw new ConfigError(`LOG_LEVEL must be one of ${LEVELS.join(', ')}`);
   const recognitionUrl = get('RECOGNITION_URL').trim();
   if (recognitionUrl && !/^https?:\/\//i.test(recognitionUrl)) throw new ConfigError('RECOGNITION_URL must be an http(s) address');
+  const recognition = get('RECOGNITION').trim().toLowerCase() as RecognitionMode;
+  if (!MODES.includes(recognition)) throw new ConfigError(`RECOGNITION must be one of ${MODES.join(', ')}`);
+  if (recognition === 'url' && !recognitionUrl) throw new ConfigError('RECOGNITION=url needs RECOGNITION_URL');
 
   const publicUrl = get('PUBLIC_URL').trim().replace(/\/+$/, '');
   if (publicUrl && !/^https?:\/\/[^/?#\s]+(\/[^?#\s]*)?$/i.test(publicUrl)) throw new ConfigError('PUBLIC_URL must be an http(s) address');
@@ -146,6 +162,10 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     autoApprove: flag('AUTO_APPROVE', get('AUTO_APPROVE')),
     smsSender: get('SMS_SENDER').trim(),
     recognitionUrl,
+    recognition,
+    recognitionIdleMinutes: positiveInt('RECOGNITION_IDLE_MINUTES', get('RECOGNITION_IDLE_MINUTES')),
+    recognitionThreads: positiveInt('RECOGNITION_THREADS', get('RECOGNITION_THREADS')),
+    recognitionConcurrency: positiveInt('RECOGNITION_CONCURRENCY', get('RECOGNITION_CONCURRENCY')),
     uploadMaxBytes: positiveInt('UPLOAD_MAX_BYTES', get('UPLOAD_MAX_BYTES')),
     uploadMaxPixels: positiveInt('UPLOAD_MAX_PIXELS', get('UPLOAD_MAX_PIXELS')),
     seedDemo: flag('SEED_DEMO', get('SEED_DEMO')),

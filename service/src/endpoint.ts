@@ -6,6 +6,7 @@ import type { Db } from './db/connection.js';
 import { Refusal, type Reply } from './contract.js';
 import type { Account } from './auth/sessions.js';
 import type { SmsSender } from './sms/sender.js';
+import type { EmbeddedRecognizer } from './recognition/embedded.js';
 
 /** What the route modules are given. */
 export interface Ctx {
@@ -15,6 +16,8 @@ export interface Ctx {
   sms: SmsSender;
   now: () => Date;
   fetch: typeof fetch;
+  /** the embedded document recogniser; its process starts with the first photo */
+  recognizer: EmbeddedRecognizer;
 }
 
 export type Handler = (req: FastifyRequest, reply: FastifyReply) => Promise<Reply | string | void>;

@@ -1,10 +1,21 @@
+import { EventEmitter } from 'node:events';
 import { describe, expect, it, vi } from 'vitest';
-import { uploadImage, useService } from '../../test/service.js';
+import { multipart, uploadImage, useService, type TestService } from '../../test/service.js';
+import { renderFixture } from '../../../scripts/recognition-fixtures.mjs';
+import type { EngineProcess } from '../recognition/embedded.js';
+import type { EngineReply, EngineRequest } from '../recognition/protocol.js';
 
-describe('recognition without a configured service', () => {
-  const svc = useService();
+async function upload(svc: TestService, token: string, bytes: Buffer, mime: string): Promise<string> {
+  const body = multipart('file', mime === 'image/png' ? 'photo.png' : 'photo.jpg', bytes, mime);
+  const res = await svc.inject({ method: 'POST', url: '/api/upfile/upimg', payload: body.payload, headers: { ...body.headers, token } });
+  if (!res.body.startsWith('/uploads/')) throw new Error(`upload refused: ${res.body}`);
+  return res.body;
+}
 
-  it('refuses so that the typed fields are kept', async () => {
+describe('recognition switched off', () => {
+  const svc = useService({ RECOGNITION: 'off', RECOGNITION_URL: 'http://recognizer.test/ocr' });
+
+  it('refuses so that the typed fields are kept, even with an outside service configured', async () => {
     const user = await svc.account();
     const img = await uploadImage(svc, user.token);
     expect(await svc.post('/api/member/shibie', { type: 5, img }, user.token))
@@ -57,5 +68,61 @@ describe('recognition through the configured service', () => {
     const body = { type: 5, img: await uploadImage(svc, user.token), ...(await make()) };
     expect(await svc.post('/api/member/shibie', body, user.token)).toEqual({ code: 0, msg, data: null });
     expect(calls).toHaveLength(0);
+  });
+});
+
+describe('the embedded recogniser, with an engine that answers at once', () => {
+  let reply: (request: EngineRequest) => EngineReply;
+  const received: EngineRequest[] = [];
+  const spawnEngine = () => {
+    const engine = new EventEmitter() as EventEmitter & EngineProcess;
+    engine.send = (request: EngineRequest) => {
+      received.push(request);
+      setImmediate(() => engine.emit('message', reply(request)));
+    };
+    engine.kill = () => engine.emit('exit');
+    return engine;
+  };
+  const line = (text: string, y: number) => ({ text, confidence: 0.98, points: [[0, y], [300, y], [300, y + 30], [0, y + 30]] });
+  const svc = useService({}, { spawnEngine });
+
+  it('is the default without an outside service: it is given the photo and its type, and answers the fields read', async () => {
+    reply = ({ id }) => ({ id, boxes: [line('姓名 林晓峰', 0), line('公民身份号码 330106198811234212', 60), line('住址 浙江省杭州市西湖区', 120)] });
+    const user = await svc.account();
+    const img = await uploadImage(svc, user.token);
+    // the number's check character is wrong: it is answered empty
+    expect(await svc.post('/api/member/shibie', { type: 5, img }, user.token))
+      .toEqual({ code: 1, msg: '识别成功', data: { list: { idNumber: '', address: '浙江省杭州市西湖区', name: '林晓峰' } } });
+    expect(received.at(-1)?.mime).toBe('image/png');
+    expect(Buffer.from(received.at(-1)!.image).subarray(1, 4).toString()).toBe('PNG');
+  });
+
+  it('refuses when the engine fails, and logs the type and path but nothing read', async () => {
+    reply = ({ id }) => ({ id, error: 'Error' });
+    const user = await svc.account();
+    const img = await uploadImage(svc, user.token);
+    expect(await svc.post('/api/member/shibie', { type: 6, img }, user.token)).toEqual({ code: 0, msg: '识别失败，请手动填写', data: null });
+    const fault = svc.logs.map((l) => JSON.parse(l)).find((l) => l.msg === 'recognition failed');
+    expect(fault).toMatchObject({ type: 6, path: img, level: 40 });
+  });
+});
+
+// The real models on synthetic photos: one clean and one degraded photo per type.
+describe('the embedded recogniser reading photos', () => {
+  const svc = useService();
+
+  it.each([
+    [5, 'exif'], [6, 'upsidedown'], [3, 'partial'], [1, 'tilted'], [2, 'sideways'], [7, 'noisy'],
+  ])('reads every field of type %i, clean and %s', async (type, degraded) => {
+    const user = await svc.account();
+    for (const variant of ['clean', degraded]) {
+      const photo = await renderFixture(type, variant);
+      const img = await upload(svc, user.token, photo.bytes, photo.mime);
+      const reply = await svc.post('/api/member/shibie', { type, img }, user.token);
+      expect({ variant, ...reply }).toEqual({ variant, code: 1, msg: '识别成功', data: { list: photo.fields } });
+    }
+    // nothing read is logged
+    const values = Object.values((await renderFixture(type)).fields).filter((v) => v.length > 3);
+    expect(svc.logs.filter((l) => values.some((v) => l.includes(v)))).toEqual([]);
   });
 });

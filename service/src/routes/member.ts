@@ -69,6 +69,7 @@ export function memberRoutes(ctx: Ctx) {
     if (!own) fail('图片无效，请重新上传');
     const list = await recognise({
       url: ctx.config.recognitionUrl, type: input.type, db, path: input.img, fetch: ctx.fetch,
+      mode: ctx.config.recognition, embedded: ctx.recognizer, log: req.log,
     });
     return ok({ list }, '识别成功');
   });

@@ -1,0 +1,10 @@
+// Types of recognition-fixtures.mjs for the service's tests.
+export interface Fixture {
+  bytes: Buffer;
+  mime: 'image/png' | 'image/jpeg';
+  fields: Record<string, string>;
+}
+export const DOCUMENTS: Record<number, { name: string; fields: Record<string, string> }>;
+export const VARIANTS: Record<string, { group: 'clean' | 'degraded' | 'hard' }>;
+export const TYPES: number[];
+export function renderFixture(type: number, variant?: string): Promise<Fixture>;
