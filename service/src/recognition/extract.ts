@@ -185,7 +185,7 @@ const TYPES: Record<number, { labels: readonly string[]; read: (page: Page) => F
 
 /** The fields of a recognition type from the lines of its document, top to bottom. */
 export function extractFields(type: number, lines: readonly string[]): Fields {
-  const spec = TYPES[type];
-  if (!spec) return {};
-  return spec.read(new Page(lines, spec.labels));
+  const kind = TYPES[type];
+  if (!kind) return {};
+  return kind.read(new Page(lines, kind.labels));
 }
