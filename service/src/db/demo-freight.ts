@@ -102,7 +102,8 @@ export async function seedDemoFreight(tx: Tx, o: DemoFreightOptions): Promise<vo
   const shipment = published[11];
   const taken = await accept(tx, driver, shipment.id, second.id, new Date(now.getTime() - 3 * 60 * minute));
   const loadKg = taken.reserved;
-  const unloadKg = loadKg - 200;
+  // A quarter ton lost on the road: the settlement card's loss line reads 0.25 t.
+  const unloadKg = loadKg - 250;
   const tons = (kg: number) => String(kg / 1000);
   await load(tx, o.driverId, taken.id, loadKg,
     await slipUpload(tx, o.driverId, 'LOADING SLIP', tons(loadKg)), new Date(now.getTime() - 2 * 60 * minute));

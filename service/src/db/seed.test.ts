@@ -69,7 +69,7 @@ describe('demo freight', () => {
 
     const [done] = (await svc.post('/api/sijis/myodlist', { sta: 3 }, token)).data.list;
     const { data } = await svc.post('/api/sijis/odview', { id: done.detid }, token);
-    expect(data.info).toMatchObject({ status: 3, zhuangshu: '30', xieshu: '29.8', youfei: '300', danyou: '309' });
+    expect(data.info).toMatchObject({ status: 3, zhuangshu: '30', xieshu: '29.75', youfei: '300', danyou: '309' });
     expect(Number(data.info.sfyunfei)).toBeGreaterThan(300);
     // The slips are the driver's own uploads, their bytes in the store.
     const [driver] = await svc.db.select().from(accounts).where(eq(accounts.mobile, DEMO.driver));
