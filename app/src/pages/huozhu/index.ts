@@ -1,6 +1,7 @@
 /** The shipment board: the shipper's shipments of one state, page by page, with their actions. */
 import { buildUrl, type Query, type ScreenController } from '../../app/screen';
 import { sendSubmit } from '../../common/submit-guard';
+import { ListPages, withPage } from '../../common/list-pages';
 import { ShipperScreen } from './shipment';
 
 export const BOARD_TABS = [
@@ -42,13 +43,12 @@ export class BoardController extends ShipperScreen implements ScreenController {
   list: Shipment[] = [];
   hover = 1;
 
-  /** bumped when the list is started again; a reply to an older list is dropped */
-  private generation = 0;
+  /** a page of the tab left behind (or of the list before a reload) would mix its rows into the new one */
+  private readonly pages = new ListPages();
 
   load(query: Query): void {
     const sta = query.sta === undefined ? 0 : Number(query.sta);
     this.sta = Number.isFinite(sta) ? sta : 0;
-    this.generation++;
     this.getdata();
   }
 
@@ -61,18 +61,15 @@ export class BoardController extends ShipperScreen implements ScreenController {
     this.sta = sta;
     this.page = 1;
     this.list = [];
-    this.generation++;
     this.getdata();
   }
 
   getdata(): void {
     const page = this.page;
-    const generation = this.generation;
+    const ticket = this.pages.ask(page);
     this.post(this.env.baseurl.hzodlist, { sta: this.sta, page }, (data) => {
-      // a page of the tab left behind would mix its rows into the new tab's
-      if (generation !== this.generation) return;
-      const rows: Shipment[] = Array.isArray(data?.list) ? data.list : [];
-      this.list = page === 1 ? rows : this.list.concat(rows);
+      if (!this.pages.current(ticket)) return;
+      this.list = withPage(this.list, page, Array.isArray(data?.list) ? data.list as Shipment[] : []);
     });
   }
 

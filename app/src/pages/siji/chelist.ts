@@ -3,6 +3,7 @@ import { markRaw } from 'vue';
 import { buildUrl, type Query, type ScreenContext, type ScreenController } from '../../app/screen';
 import type { ServiceReply } from '../../common/types';
 import { SubmitGuard, sendSubmit } from '../../common/submit-guard';
+import { ListPages } from '../../common/list-pages';
 import { rows } from './accept';
 
 export const VEHICLE_FORM = '/pages/siji/addche';
@@ -27,7 +28,8 @@ export class ChelistController implements ScreenController {
 
   /** one deletion at a time */
   readonly guard = new SubmitGuard();
-  private generation = 0;
+  /** a reply for a tab the user has since left is dropped */
+  private readonly pages = new ListPages();
   private readonly env: ScreenContext;
 
   constructor(ctx: ScreenContext) {
@@ -42,13 +44,13 @@ export class ChelistController implements ScreenController {
 
   /** the list shows the first page only */
   getdata(): void {
-    const generation = ++this.generation;
+    const ticket = this.pages.ask(1);
     this.env.basecom.ajaxpost(this.env.baseurl.getcarlist, { sta: this.sta, page: 1 }, (reply: ServiceReply) => {
       if (!this.env.basecom.isok(reply)) {
         this.env.basecom.reerrors(reply);
         return;
       }
-      if (generation === this.generation) this.list = rows(reply.data?.list);
+      if (this.pages.current(ticket)) this.list = rows(reply.data?.list);
     });
   }
 

@@ -5,6 +5,7 @@
 import { buildUrl, type ScreenContext, type ScreenController } from '../../app/screen';
 import type { ServiceReply } from '../../common/types';
 import { requestPermission } from '../../common/documents';
+import { ListPages, withPage } from '../../common/list-pages';
 import { Acceptance, rows } from './accept';
 
 export const VEHICLE_FORM = '/pages/siji/addche';
@@ -41,8 +42,8 @@ export class SijiIndexController extends Acceptance implements ScreenController 
   chelist: { id: number | string; label: string }[] = [];
   permissionID = '';
 
-  /** counts the fetches that start the list again; a reply to an earlier one is stale */
-  private generation = 0;
+  /** a page of the list as it was before a search or a clear must not land in the new one */
+  private readonly pages = new ListPages();
   /** set once the hall is closed: a late reply must not move the screen that took its place */
   private closed = false;
 
@@ -65,18 +66,16 @@ export class SijiIndexController extends Acceptance implements ScreenController 
 
   getdata(): void {
     const page = this.page;
-    if (page === 1) this.generation += 1;
-    const generation = this.generation;
+    const ticket = this.pages.ask(page);
     this.env.basecom.ajaxpost(this.env.baseurl.sjodlist, { keyw: this.keyw, page }, (reply: ServiceReply) => {
       if (!this.env.basecom.isok(reply)) {
         this.env.basecom.reerrors(reply);
         return;
       }
-      // a page of the list as it was before a search or a clear must not land in the new one
-      if (generation !== this.generation || this.closed) return;
+      if (!this.pages.current(ticket) || this.closed) return;
       const data = reply.data ?? {};
       if (Number(data.chec) === 0) this.env.nav.replace(VEHICLE_FORM);
-      this.list = page === 1 ? rows(data.list) : [...this.list, ...rows(data.list)];
+      this.list = withPage(this.list, page, rows(data.list));
       this.chelist = rows(data.chelist);
     });
   }

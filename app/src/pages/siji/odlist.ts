@@ -2,6 +2,7 @@
 import { buildUrl, type Query, type ScreenContext, type ScreenController } from '../../app/screen';
 import type { ServiceReply } from '../../common/types';
 import { requestPermission } from '../../common/documents';
+import { ListPages, withPage } from '../../common/list-pages';
 import { SubmitGuard, sendSubmit } from '../../common/submit-guard';
 import { markRaw } from 'vue';
 import { rows } from './accept';
@@ -51,7 +52,8 @@ export class OdlistController implements ScreenController {
 
   /** one cancellation at a time */
   readonly guard = new SubmitGuard();
-  private generation = 0;
+  /** a reply for the tab (or the first page) the user has since left is dropped */
+  private readonly pages = new ListPages();
   private readonly env: ScreenContext;
 
   constructor(ctx: ScreenContext) {
@@ -78,17 +80,13 @@ export class OdlistController implements ScreenController {
 
   getdata(): void {
     const page = this.page;
-    if (page === 1) this.generation += 1;
-    const generation = this.generation;
+    const ticket = this.pages.ask(page);
     this.env.basecom.ajaxpost(this.env.baseurl.sjmyodlist, { sta: this.sta, page }, (reply: ServiceReply) => {
       if (!this.env.basecom.isok(reply)) {
         this.env.basecom.reerrors(reply);
         return;
       }
-      // a reply for the tab (or the first page) the user has since left
-      if (generation !== this.generation) return;
-      const list = rows(reply.data?.list);
-      this.list = page === 1 ? list : [...this.list, ...list];
+      if (this.pages.current(ticket)) this.list = withPage(this.list, page, rows(reply.data?.list));
     });
   }
 
