@@ -6,6 +6,7 @@
 // and the service's resident memory during 20 parallel reads of it.
 // Usage: DATABASE_URL=postgres://… npm run bench:scale [-- --seconds 10]
 import { randomBytes } from 'node:crypto';
+import { benchPng } from './bench/png.mjs';
 import { readdirSync, readFileSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { Worker } from 'node:worker_threads';
@@ -31,17 +32,8 @@ const cores = cpus().length;
 // Request logs off, the demo seed on with a password of the bench's own.
 const quiet = { LOG_LEVEL: 'warn', SEED_DEMO: 'on', DEMO_PASSWORD: password };
 
-/** A PNG of `size` bytes: a real signature and header, random bytes after them. */
-function png(size) {
-  const head = Buffer.alloc(33);
-  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).copy(head, 0);
-  head.writeUInt32BE(13, 8);
-  head.write('IHDR', 12, 'latin1');
-  head.writeUInt32BE(1600, 16);
-  head.writeUInt32BE(1200, 20);
-  head[24] = 8; head[25] = 6;
-  return Buffer.concat([head, randomBytes(size - head.length)]);
-}
+/** A PNG of `size` bytes, 1600 × 1200 by its header. */
+const png = (size) => benchPng({ width: 1600, height: 1200, bytes: size });
 
 async function upload(url, token, bytes) {
   const form = new FormData();

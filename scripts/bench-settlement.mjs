@@ -11,6 +11,7 @@
 //        DATABASE_URL=postgres://… npm run bench:settlement   (PGlite, then PostgreSQL)
 import { spawn } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
+import { benchPng } from './bench/png.mjs';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -132,16 +133,7 @@ async function seedAccounts(db) {
 }
 
 /** A PNG header is all the upload endpoint reads. */
-function slipPng() {
-  const b = Buffer.alloc(97);
-  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).copy(b, 0);
-  b.writeUInt32BE(13, 8);
-  b.write('IHDR', 12, 'latin1');
-  b.writeUInt32BE(40, 16);
-  b.writeUInt32BE(30, 20);
-  b[24] = 8; b[25] = 6;
-  return b;
-}
+const slipPng = () => benchPng({ width: 40, height: 30 });
 
 async function uploadSlip(base, token) {
   const form = new FormData();
