@@ -1,4 +1,4 @@
-// The embedded recogniser in the running service: per type, the fields read exactly from clean,
+// The embedded recogniser in the running service: per document, the fields read exactly from clean,
 // degraded and hard synthetic photos; the time per photo (the first, which starts the recogniser's
 // process and loads its models, and the median of the rest); the resident memory at rest, with the
 // models loaded and after the idle release; `gettypes` p99 over HTTP at rest and while four photos
@@ -8,7 +8,7 @@ import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ensureInstalled, startService } from './lib.mjs';
-import { DOCUMENTS, TYPES, VARIANTS, renderFixture } from './recognition-fixtures.mjs';
+import { DOCUMENTS, FIXTURES, VARIANTS, renderFixture, typeOf } from './recognition-fixtures.mjs';
 
 const port = Number(process.env.BENCH_PORT ?? 18920);
 const base = `http://127.0.0.1:${port}`;
@@ -123,15 +123,17 @@ try {
 
   const groups = {};
   const times = [];
-  for (const type of TYPES) {
+  const read = {};
+  for (const fixture of FIXTURES) {
     for (const variant of Object.keys(VARIANTS)) {
-      const photo = await renderFixture(type, variant);
+      const photo = await renderFixture(fixture, variant);
       const img = await upload(token, photo);
       const t = performance.now();
-      const reply = await post('/api/member/shibie', { type, img }, token);
+      const reply = await post('/api/member/shibie', { type: typeOf(fixture), img }, token);
       times.push(performance.now() - t);
       const list = reply?.data?.list ?? {};
-      const key = `${type} ${VARIANTS[variant].group}`;
+      if (DOCUMENTS[fixture].type) (read[fixture] ??= {})[variant] = list;
+      const key = `${fixture} ${VARIANTS[variant].group}`;
       groups[key] ??= { exact: 0, fields: 0, misses: [] };
       for (const [name, value] of Object.entries(photo.fields)) {
         groups[key].fields += 1;
@@ -159,13 +161,18 @@ try {
 
   console.log(`\nembedded recogniser, ${threads} threads (PP-OCRv4 via paddleocr over onnxruntime-node; sharp decoding)\n`);
   console.log('fields read exactly');
-  for (const type of TYPES) {
+  for (const fixture of FIXTURES) {
     const cells = ['clean', 'degraded', 'hard'].map((g) => {
-      const r = groups[`${type} ${g}`];
+      const r = groups[`${fixture} ${g}`];
       return `${g} ${r.exact}/${r.fields}`;
     });
-    const misses = ['clean', 'degraded', 'hard'].flatMap((g) => groups[`${type} ${g}`].misses);
-    console.log(`  type ${type} ${DOCUMENTS[type].name.padEnd(28)} ${cells.join('   ')}${misses.length ? `   (missed: ${misses.join(', ')})` : ''}`);
+    const misses = ['clean', 'degraded', 'hard'].flatMap((g) => groups[`${fixture} ${g}`].misses);
+    console.log(`  type ${typeOf(fixture)} ${DOCUMENTS[fixture].name.padEnd(32)} ${cells.join('   ')}${misses.length ? `   (missed: ${misses.join(', ')})` : ''}`);
+  }
+  // the fields as answered, for the documents drawn as they are printed
+  for (const [fixture, variants] of Object.entries(read)) {
+    console.log(`\nfields read from the ${DOCUMENTS[fixture].name}`);
+    for (const [variant, list] of Object.entries(variants)) console.log(`  ${variant.padEnd(11)} ${JSON.stringify(list)}`);
   }
   const total = (g) => Object.entries(groups).filter(([k]) => k.endsWith(g)).reduce((s, [, r]) => [s[0] + r.exact, s[1] + r.fields], [0, 0]);
   for (const g of ['clean', 'degraded', 'hard']) console.log(`  all ${g}: ${total(g)[0]}/${total(g)[1]}`);
