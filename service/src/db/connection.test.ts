@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { openPglite } from './connection.js';
+import { testDatabase, usingPostgres } from '../../test/db.js';
 
 const SETTINGS = `select current_setting('shared_buffers') as shared, current_setting('wal_buffers') as wal,
   current_setting('work_mem') as work, current_setting('maintenance_work_mem') as maintenance,
@@ -33,12 +34,8 @@ describe('the embedded database', () => {
     }
   });
 
-  it('in memory takes the same settings', async () => {
-    const memory = await openPglite('');
-    try {
-      expect((await memory.session((run) => run(SETTINGS)))[0]).toMatchObject({ shared: '16MB', temp: '1MB', path: 'public' });
-    } finally {
-      await memory.close();
-    }
+  it.skipIf(usingPostgres())('in memory (the tests\' own) takes the same settings', async () => {
+    const memory = await testDatabase();
+    expect((await memory.session((run) => run(SETTINGS)))[0]).toMatchObject({ shared: '16MB', temp: '1MB', path: 'public' });
   });
 });
