@@ -46,7 +46,7 @@ function tree() {
     try {
       const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
       const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-      const rss = Number(readFileSync(`/proc/${pid}/status`, 'utf8').match(/VmRSS:\s+(\d+)/)?.[1] ?? 0);
+      const rss = rssOf(pid);
       const cmd = readFileSync(`/proc/${pid}/cmdline`, 'utf8').replace(/\0/g, ' ');
       procs.push({ pid: Number(pid), ppid, rss, cmd });
     } catch { /* ended meanwhile */ }
@@ -57,6 +57,15 @@ function tree() {
     for (const p of procs) if (!mine.has(p.pid) && mine.has(p.ppid)) { mine.add(p.pid); grew = true; }
   }
   return procs.filter((p) => mine.has(p.pid));
+}
+
+/** The resident memory of one process in kB, or 0 once it has ended. */
+function rssOf(pid) {
+  try {
+    return Number(readFileSync(`/proc/${pid}/status`, 'utf8').match(/VmRSS:\s+(\d+)/)?.[1] ?? 0);
+  } catch {
+    return 0;
+  }
 }
 
 function memory() {
@@ -121,6 +130,18 @@ try {
   const atRest = await gettypesLatencies(token, () => ++count > 300);
   const rest = await settledMemory();
 
+  // the recogniser's peak while it reads: its own memory every 50 ms, its process looked up once it runs
+  let peak = 0;
+  let enginePid = null;
+  let lookedUp = 0;
+  const sampler = setInterval(() => {
+    const rss = enginePid && rssOf(enginePid);
+    if (rss) peak = Math.max(peak, rss);
+    else if (Date.now() - lookedUp > 1000) {
+      lookedUp = Date.now();
+      enginePid = tree().find((p) => p.cmd.includes('engine-process'))?.pid ?? null;
+    }
+  }, 50);
   const groups = {};
   const times = [];
   const read = {};
@@ -142,7 +163,8 @@ try {
       }
     }
   }
-  const loaded = memory();
+  clearInterval(sampler);
+  const loaded = await settledMemory();
 
   // four photos at once, while gettypes is timed
   const heavy = await Promise.all([5, 1, 3, 7].map(async (type) => ({ type, img: await upload(token, await renderFixture(type, 'tilted')) })));
@@ -181,7 +203,7 @@ try {
   console.log(`  median of the rest: ${ms(median(times.slice(1)))}   slowest: ${ms(Math.max(...times.slice(1)))}`);
   console.log('\nresident memory (service + recogniser process)');
   console.log(`  at rest:             ${mb(rest.service)} + ${mb(rest.engine)}`);
-  console.log(`  models loaded:       ${mb(loaded.service)} + ${mb(loaded.engine)}`);
+  console.log(`  models loaded:       ${mb(loaded.service)} + ${mb(loaded.engine)}   (between photos, after ${times.length}; ${mb(peak)} at the peak of a photo)`);
   console.log(`  after idle release:  ${mb(released.service)} + ${mb(released.engine)}   (${released.running ? 'process still running' : 'process ended'}; ${mb(released.service + released.engine - rest.service - rest.engine)} above rest)`);
   console.log('\ngettypes over HTTP');
   console.log(`  at rest:              p99 ${ms(p99(atRest))}   median ${ms(median(atRest))}   (${atRest.length} calls)`);
