@@ -22,7 +22,7 @@ describe('prefetchRouteFiles', () => {
   it('fetches each listed file of the routes once, from the app\'s own origin only, and reads it whole', async () => {
     const doc = pageWith(JSON.stringify(table));
     const body = vi.fn(async () => new ArrayBuffer(0));
-    const get = vi.fn(async () => ({ arrayBuffer: body }) as unknown as Response);
+    const get = vi.fn(async (_url: RequestInfo | URL, _init?: RequestInit) => ({ arrayBuffer: body }) as unknown as Response);
     prefetchRouteFiles(['/pages/siji/index', '/pages/huozhu/index', '/pages/my/index'], ROUTE_FILES_ID, doc, get);
     const asked = get.mock.calls.map(([url]) => new URL(String(url)).pathname);
     expect(asked).toEqual(['/assets/hall.js', '/assets/hall.css', '/assets/shared.js', '/assets/board.js']);
