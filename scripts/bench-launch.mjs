@@ -13,7 +13,7 @@
 //    that bandwidth.
 //
 // Usage: npm run bench:launch [-- --runs 7 --role-runs 5 --port 8370]
-import { mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createRequire } from 'node:module';
@@ -127,11 +127,14 @@ async function measure(context, url, { text, selector, network }) {
   await page.waitForTimeout(100);
   const files = [...requests.values()].filter((r) => /\.(js|css)(\?|$)/.test(new URL(r.url).pathname));
   const fetched = files.filter((r) => !r.cached && r.status !== 304);
-  const gz = fetched.reduce((sum, r) => sum + gzipSize(readFileSync(join(distOf(r.url), new URL(r.url).pathname))), 0);
+  const built = (r) => join(distOf(r.url), new URL(r.url).pathname);
+  const gz = fetched.reduce((sum, r) => sum + gzipSize(readFileSync(built(r))), 0);
+  // the build's brotli copy where it wrote one (what a browser takes over https)
+  const br = fetched.reduce((sum, r) => sum + (existsSync(`${built(r)}.br`) ? statSync(`${built(r)}.br`).size : statSync(built(r)).size), 0);
   const wire = [...requests.values()].reduce((sum, r) => sum + r.wire, 0);
   const asked = [...requests.values()].filter((r) => !r.cached && !/^(data|blob):/.test(r.url));
   await page.close();
-  return { ready, fcp, files: fetched.length, gz, wire, fileWire: fetched.reduce((s, r) => s + r.wire, 0), asked };
+  return { ready, fcp, files: fetched.length, gz, br, wire, fileWire: fetched.reduce((s, r) => s + r.wire, 0), asked };
 }
 
 async function signIn(mobile) {
@@ -170,7 +173,8 @@ try {
   console.log(`${''.padEnd(34)} ${'app'.padStart(10)} ${'bare'.padStart(10)} ${'app/bare'.padStart(7)}`);
   row('JS + CSS until ready, gzip -9', pick(app, 'gz'), pick(bare, 'gz'), '≤ 60 KB (app)', kb);
   row('JS + CSS until ready, on the wire *', pick(app, 'fileWire'), pick(bare, 'fileWire'), '≤ 60 KB (app)', kb);
-  console.log('  * as sent: the copy the browser accepts (gzip over http; brotli over https), headers included');
+  row('JS + CSS until ready, brotli copies', pick(app, 'br'), pick(bare, 'br'), '≤ 60 KB (app)', kb);
+  console.log('  * as sent here, headers included: Chromium takes brotli only over https, so over http it is the gzip copy');
   row('  files', pick(app, 'files'), pick(bare, 'files'), '', String);
   row('first contentful paint', pick(app, 'fcp'), pick(bare, 'fcp'), '≤ 1.3 ×', ms);
   row('ready (sign-in landing / hello)', pick(app, 'ready'), pick(bare, 'ready'), '≤ 2.5 ×', ms);
