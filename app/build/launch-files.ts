@@ -21,7 +21,8 @@ export function viewFiles(bundle: OutputBundle, source: string): string[] {
     for (const f of c.imports) walk(byFile.get(f), into);
   };
   for (const c of chunks) if (c.isEntry) walk(c, loaded);
-  const view = chunks.find((c) => c.facadeModuleId?.endsWith(source));
+  // a view is the facade of its own chunk, unless the bundler merged it into a chunk with others
+  const view = chunks.find((c) => c.facadeModuleId?.endsWith(source)) ?? chunks.find((c) => c.moduleIds.some((id) => id.endsWith(source)));
   if (!view) throw new Error(`no chunk of ${source} in the build`);
   const js = new Set<string>();
   walk(view, js);
