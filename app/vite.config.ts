@@ -73,5 +73,8 @@ export default defineConfig(({ mode }) => ({
     environment: 'happy-dom',
     include: ['src/**/*.test.ts'],
     server: { deps: { inline: ['vant'] } },
+    // The first view test of a file compiles the kit's components; on a busy machine that alone can
+    // pass Vitest's default 5 s. No test here measures time.
+    testTimeout: 20_000,
   },
 }));
