@@ -1,11 +1,8 @@
 // Builds the Fastify instance of the freight service from a configuration and a database.
 // Every endpoint is POST, JSON in, {code, msg, data} out, HTTP 200 — errors included.
-import { existsSync } from 'node:fs';
 import { createServer, type RequestListener } from 'node:http';
-import { join } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions, type RawServerDefault } from 'fastify';
 import multipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import type { Config } from './config.js';
 import type { Database } from './db/connection.js';
 import { BAD_REQUEST_MSG, Refusal, refuse, SERVICE_BUSY_MSG, sessionGone } from './contract.js';
@@ -21,7 +18,8 @@ import { shipmentRoutes } from './routes/shipments.js';
 import { upfileRoutes } from './routes/upfile.js';
 import { devRoutes, outboxKey } from './routes/dev.js';
 import { benchRoutes } from './routes/bench.js';
-import { COMMON_HEADERS, pagePolicy } from './page-headers.js';
+import { COMMON_HEADERS } from './page-headers.js';
+import { serveAppFiles } from './app-files.js';
 import {
   endRequest, holdsBadText, isFramingError, MALFORMED_MSG, RESTARTING_MSG, TOO_LARGE_MSG, watchRequest, writeRawRefusal, TIMEOUT_MSG,
 } from './request-guards.js';
@@ -233,20 +231,7 @@ export async function buildApp(config: Config, database: Database, options: AppO
 
   serveUploads(ctx);
 
-  if (config.appDir && existsSync(join(config.appDir, 'index.html'))) {
-    const policy = pagePolicy(config.appDir);
-    await app.register(fastifyStatic, {
-      root: config.appDir,
-      prefix: '/',
-      decorateReply: false,
-      index: 'index.html',
-      list: false,
-      dotfiles: 'deny',
-      setHeaders: (res) => {
-        res.header('Content-Security-Policy', policy);
-      },
-    });
-  }
+  await serveAppFiles(app, config.appDir);
 
   return app;
 }

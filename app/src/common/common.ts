@@ -87,9 +87,11 @@ export function createBasecom(platform: Platform, nav: Navigator, _baseurl: Base
     const screenUrl = nav.currentUrl();
     // the token is read at the moment of the call; an empty one is still sent
     const headers = { ...(header ?? {}), token: session.token() };
+    // the request goes out first: drawing the overlay takes a moment the request need not wait for
+    const answer = http.post(url, fields, headers, settings.timeouts.request).catch(() => null);
     ui.showLoading({ mask: true });
     try {
-      const reply = await http.post(url, fields, headers, settings.timeouts.request).catch(() => null);
+      const reply = await answer;
       // a body that is not a reply record is as good as no reply: the handler could not read it
       if (reply === null || !isRecord(reply.body)) {
         if (submit) ui.toast({ title: NETWORK_ERROR_TEXT, icon: 'none', duration: MESSAGE_DELAY_MS, mask: false });

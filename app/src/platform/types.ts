@@ -174,6 +174,17 @@ export interface Device {
   install(file: LocalFile): Promise<boolean>;
 }
 
+/** Animated pictures shown afresh: the animation plays from its first frame each time. */
+export interface Pictures {
+  /**
+   * An address that shows the picture at `url` (an app file that never changes) from its first
+   * frame. The file is fetched once and then comes from the cache; when it cannot be had, `url` itself.
+   */
+  fresh(url: string): Promise<string>;
+  /** gives back an address `fresh` made, once the picture is no longer shown */
+  release(address: string): void;
+}
+
 export interface Platform {
   storage: KeyValueStore;
   ui: Ui;
@@ -187,4 +198,5 @@ export interface Platform {
   canvas: Canvas;
   location: Location;
   device: Device;
+  pictures: Pictures;
 }

@@ -55,6 +55,12 @@ export const stillSrc = (k: number) => `${FOOT_DIR}n${k}.png`;
 /** "../../static/…" names the file from the bar's own folder; the page loads it from the app root */
 export const fromAppRoot = (src: string) => src.replace(/^(\.\.\/)+/, '');
 
+/**
+ * The file an animated picture's address names, without its per-creation query: the file never
+ * changes, so it keeps one address the browser can cache, and the platform shows it afresh.
+ */
+export const stableAddress = (src: string) => src.split('?')[0];
+
 /** A tab bar: which tab is selected, its animated picture and the unread count. */
 export class FootMenu {
   src1 = '';
