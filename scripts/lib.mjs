@@ -1,6 +1,7 @@
 // Shared steps of the start, test and dev drivers: install what is missing, run a command.
 import { spawnSync, spawn } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
+import { constants } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -43,14 +44,34 @@ export function buildApp() {
  */
 export const serviceCommand = () => [process.execPath, ['--import', 'tsx', join(root, 'service', 'src', 'server.ts')]];
 
+/**
+ * Starts the service as a child with a channel to this process: should this process die, even by
+ * SIGKILL, the channel closes and the service stops (service/src/server.ts) rather than live on.
+ */
 export function startService(env = {}, options = {}) {
   const [command, args] = serviceCommand();
+  const { stdio = 'inherit', ...rest } = options;
+  const streams = typeof stdio === 'string' ? [stdio, stdio, stdio] : stdio.slice(0, 3);
   return spawn(command, args, {
     cwd: root,
-    stdio: 'inherit',
-    ...options,
+    ...rest,
+    stdio: [...streams, 'ipc'],
     env: { ...process.env, ...env },
   });
+}
+
+/** The exit status that tells how a child ended: its own status, or 128 + the number of its signal. */
+export const exitStatus = (code, signal) => (signal ? 128 + (constants.signals[signal] ?? 0) : code ?? 1);
+
+/**
+ * Runs the service in the foreground of this driver: SIGINT and SIGTERM are passed on to it, and
+ * this process ends with the service's own end (a kill by a signal is not a clean exit).
+ */
+export function runService(env = {}) {
+  const service = startService(env);
+  for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => service.kill(signal));
+  service.on('exit', (code, signal) => process.exit(exitStatus(code, signal)));
+  return service;
 }
 
 export const isRoot = () => process.getuid?.() === 0;
