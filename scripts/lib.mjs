@@ -28,8 +28,8 @@ export function ensureInstalled() {
   const lock = join(root, 'package-lock.json');
   if (existsSync(marker) && statSync(marker).mtimeMs >= statSync(lock).mtimeMs) return;
   console.log('Installing packages…');
-  // onnxruntime-node's own install step would fetch GPU libraries from outside the registry (the
-  // project's .npmrc says the same for a plain `npm ci`); its CPU libraries ship in the package.
+  // onnxruntime-node's own install step would fetch GPU libraries from outside the registry (a plain
+  // `npm ci` needs the same setting, as the README says); its CPU libraries ship in the package.
   mustRun('npm', ['ci', '--no-audit', '--no-fund'], { env: { ...process.env, ONNXRUNTIME_NODE_INSTALL: 'skip' } });
 }
 

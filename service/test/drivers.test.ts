@@ -69,7 +69,7 @@ describe('npm run serve', () => {
     const { url, starting } = await plain.listening;
     expect(starting).toMatchObject({ demo: 'unchanged', autoApprove: false });
     const login = await fetch(`${url}/api/user/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ account: '13800000001', password: 'lumtrail123' }) });
-    expect((await login.json()).code).toBe(0);
+    expect(((await login.json()) as { code: number }).code).toBe(0);
     plain.child.kill('SIGTERM');
     expect(await plain.exited).toBe(0);
 
