@@ -1,6 +1,7 @@
 // Several instances on one PostgreSQL: 1, 2 and 4 instances of the service on one database, 50
 // connections in all spread evenly over them (one load thread per instance), 10 s per run, for
-// `gettypes` as a signed-in driver and for the read of a 200 KB upload. Prints req/s, p99, the
+// `gettypes` as a signed-in driver and for the read of a 200 KB upload (with each instance's upload
+// cache, as configured by default, and again with UPLOAD_CACHE_MB=0). Prints req/s, p99, the
 // ratio to one instance and the CPU of the database, the instances, the bench client and the
 // machine, and names the limit. Then a 1 MB upload and its first read on PGlite and PostgreSQL,
 // and the service's resident memory during 20 parallel reads of it.
@@ -213,6 +214,13 @@ try {
     for (const n of [1, 2, 4]) rows.push(await run(instances.slice(0, n), request));
     table(title, rows);
   }
+
+  // The same reads with every instance's upload cache off: each one goes to the database.
+  await Promise.all(instances.splice(0).map((i) => i.stop()));
+  instances.push(...await Promise.all([0, 1, 2, 3].map((k) => startInstance({ env: { ...env, UPLOAD_CACHE_MB: '0' }, port: portBase + k }))));
+  const rows = [];
+  for (const n of [1, 2, 4]) rows.push(await run(instances.slice(0, n), scenarios[1][1]));
+  table('a 200 KB upload read, UPLOAD_CACHE_MB=0 (no upload cache)', rows);
 } finally {
   await Promise.all(instances.map((i) => i.stop()));
 }
