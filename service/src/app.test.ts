@@ -2,7 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { eq } from 'drizzle-orm';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { sessions } from './db/schema.js';
 import { sha256 } from './auth/secrets.js';
 import { useService } from '../test/service.js';
@@ -156,5 +156,45 @@ describe('the built app', () => {
       const again = await app.inject({ method: 'GET', url: '/', headers: { 'accept-encoding': 'br', 'if-none-match': String(first.headers.etag) } });
       expect(again.statusCode).toBe(304);
     });
+  });
+});
+
+describe('health and readiness', () => {
+  it('answers /healthz and /readyz in one word without a session, and /readyz 503 once a stop began', async () => {
+    const word = async (url: string) => {
+      const res = await svc.inject({ method: 'GET', url });
+      return [res.statusCode, res.body, res.headers['cache-control']];
+    };
+    expect(await word('/healthz')).toEqual([200, 'ok', 'no-store']);
+    expect(await word('/readyz')).toEqual([200, 'ready', 'no-store']);
+    svc.app.stopping = true;
+    try {
+      expect(await word('/readyz')).toEqual([503, 'stopping', 'no-store']);
+      svc.app.draining = true;
+      expect(await word('/healthz')).toEqual([200, 'ok', 'no-store']);
+      expect(await word('/readyz')).toEqual([503, 'stopping', 'no-store']);
+    } finally {
+      svc.app.stopping = false;
+      svc.app.draining = false;
+    }
+  });
+
+  it('answers /readyz 503 while the database does not answer', async () => {
+    const execute = vi.spyOn(svc.db, 'execute').mockRejectedValueOnce(new Error('connection refused'));
+    const res = await svc.inject({ method: 'GET', url: '/readyz' });
+    execute.mockRestore();
+    expect([res.statusCode, res.body]).toEqual([503, 'unavailable']);
+    expect((await svc.inject({ method: 'GET', url: '/readyz' })).body).toBe('ready');
+  });
+});
+
+describe('request log', () => {
+  it('writes the path of a request without its query string', async () => {
+    const user = await svc.account();
+    await svc.inject({ method: 'POST', url: '/api/member/gettypes?token=tok-in-query-123&s=sig456', payload: {}, headers: { token: user.token } });
+    await svc.inject({ method: 'GET', url: '/uploads/0123456789abcdef0123456789abcdef.jpg?e=1&s=sig789' });
+    const requests = svc.logs.map((l) => JSON.parse(l)).filter((l) => l.msg === 'incoming request');
+    expect(requests.map((l) => l.req.url)).toEqual(['/api/member/gettypes', '/uploads/0123456789abcdef0123456789abcdef.jpg']);
+    expect(svc.logs.join('\n')).not.toMatch(/tok-in-query|sig456|sig789|\?/);
   });
 });

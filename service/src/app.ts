@@ -24,6 +24,7 @@ import {
   endRequest, holdsBadText, isFramingError, MALFORMED_MSG, RESTARTING_MSG, TOO_LARGE_MSG, watchRequest, writeRawRefusal, TIMEOUT_MSG,
 } from './request-guards.js';
 import { serveUploads } from './uploads/serve.js';
+import { HEALTH_PATHS, healthRoutes } from './health.js';
 import { EmbeddedRecognizer, type EngineProcess } from './recognition/embedded.js';
 import { RECOGNITION_TIMEOUT_MS } from './domain/recognition.js';
 
@@ -41,7 +42,9 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** the key the development outbox asks for (empty without the outbox sender) */
     outboxKey: string;
-    /** set by the stop: later requests are answered "restarting" and their connections closed */
+    /** set the moment a stop begins: /readyz answers 503 from then on */
+    stopping: boolean;
+    /** set by the stop: later requests are answered "restarting" (503) and their connections closed */
     draining: boolean;
   }
 }
@@ -92,13 +95,22 @@ export function faultSummary(err: Error) {
   };
 }
 
+/**
+ * What the log keeps of a request: its path without the query string (a client may put a token or
+ * a signature there), never its headers or body.
+ */
+export function requestSummary(req: { method: string; url: string; ip?: string; socket?: { remotePort?: number } }) {
+  return { method: req.method, url: req.url.split('?')[0], remoteAddress: req.ip, remotePort: req.socket?.remotePort };
+}
+
 export async function buildApp(config: Config, database: Database, options: AppOptions = {}): Promise<FastifyInstance> {
+  const logger = options.logger ?? {
+    level: config.logLevel,
+    // The request log holds no headers or bodies; should a header ever be logged, the token is not.
+    redact: ['req.headers.token', 'req.headers.authorization', 'req.headers.cookie'],
+  };
   const app = Fastify({
-    logger: options.logger ?? {
-      level: config.logLevel,
-      // The default request log holds no headers or bodies; should a header ever be logged, the token is not.
-      redact: ['req.headers.token', 'req.headers.authorization', 'req.headers.cookie'],
-    },
+    logger: typeof logger === 'object' ? { ...logger, serializers: { ...logger.serializers, req: requestSummary } } : logger,
     bodyLimit: 1024 * 1024,
     // a hop count is taken by Fastify's trustProxy as well, though its types do not say so
     trustProxy: config.trustProxy as string[] | false,
@@ -119,6 +131,7 @@ export async function buildApp(config: Config, database: Database, options: AppO
       writeRawRefusal(socket as import('node:net').Socket, timedOut ? 408 : 400, timedOut ? TIMEOUT_MSG : MALFORMED_MSG);
     },
   });
+  app.decorate('stopping', false);
   app.decorate('draining', false);
   const ctx: Ctx = {
     app,
@@ -160,9 +173,10 @@ export async function buildApp(config: Config, database: Database, options: AppO
   const totalMs = config.requestTimeoutSeconds * 1000;
   app.addHook('onRequest', async (req, reply) => {
     for (const [name, value] of Object.entries(COMMON_HEADERS)) reply.header(name, value);
-    if (app.draining) {
+    // During the stop a balancer sees 503 and may try another instance; the phone reads the body.
+    if (app.draining && !HEALTH_PATHS.has(req.url.split('?')[0])) {
       reply.header('connection', 'close');
-      return reply.code(200).send(refuse(RESTARTING_MSG));
+      return reply.code(503).send(refuse(RESTARTING_MSG));
     }
     watchRequest(req, reply, stallMs, totalMs);
   });
@@ -230,6 +244,7 @@ export async function buildApp(config: Config, database: Database, options: AppO
   options.routes?.(ctx);
 
   serveUploads(ctx);
+  healthRoutes(app, database.db);
 
   await serveAppFiles(app, config.appDir);
 
