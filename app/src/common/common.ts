@@ -13,6 +13,7 @@ import {
   type ServiceReply,
 } from './types';
 import { createFormat } from './format';
+import { isRecord } from './figures';
 
 export const NETWORK_ERROR_TEXT = '网络错误';
 /** how long `success` and `error` show their toast before they navigate */
@@ -30,9 +31,6 @@ export function codeOf(reply: unknown): number {
 export function isSessionGone(reply: unknown): boolean {
   return codeOf(reply) === 401 || (reply as { msg?: unknown } | null)?.msg === SESSION_GONE_MSG;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /**
  * The service client every screen reaches as `basecom`: the one way to call the freight service,

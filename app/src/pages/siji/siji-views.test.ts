@@ -34,7 +34,7 @@ describe('driver views', () => {
     expect(labels[2]).not.toContain('接单时间：');
     expect(cards.map((c) => c.findAll('.sj-btn').map((b) => b.text()))).toEqual([['去装车', '取消'], ['去卸车'], []]);
     expect(cards[1].findAll('.sj-row__phone').map((b) => b.text())).toEqual(['张 111', '李 222']);
-    expect(wrapper.find('.sj-tab.is-active').text()).toBe('已接单');
+    expect(wrapper.find('.tab-strip__tab.is-active').text()).toBe('已接单');
   });
 
   it.each([
