@@ -7,7 +7,8 @@ import { viewLoader } from './app/views';
 import { createBrowserPlatform } from './platform/browser';
 import { createBaseurl } from './common/baseurl';
 import { createBasecom } from './common/common';
-import { LOGIN_ROUTE, SESSION_KEYS } from './common/types';
+import { SESSION_KEYS } from './common/types';
+import { LOGIN_ROUTE } from './app/registry';
 
 // The app-level launch, show and hide hooks do nothing: all start-up work is the entry screen's.
 const platform = markRaw(

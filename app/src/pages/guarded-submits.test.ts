@@ -6,8 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { createTestContext, deferred, settle, type TestContext } from '../testing/context';
 import { fakeFile } from '../platform/fake';
 import { IndexController } from './index/index';
-import { SjeditController } from './siji/sjedit';
-import { HzeditController } from './huozhu/hzedit';
+import { ProfileEditController } from './shared/profile-edit';
 import { PasswordController } from './login/password';
 import { CodeController } from './login/code';
 import { MobileController } from './login/mobile';
@@ -84,7 +83,7 @@ const SCREENS: [string, () => Promise<GuardedSubmit>][] = [
   ['the driver profile edit', async () => {
     const t = createTestContext({ route: '/pages/siji/sjedit' });
     gettypes(t, { rid: 1, status: 1, isshen: 0, info: { id: 3, name: '李四' } });
-    const vm = new SjeditController(t.ctx);
+    const vm = new ProfileEditController(t.ctx, 'siji');
     vm.load(t.query);
     await settle();
     return { t, tap: () => void vm.savedata(), url: '/api/sijis/sjedit' };
@@ -92,7 +91,7 @@ const SCREENS: [string, () => Promise<GuardedSubmit>][] = [
   ['the shipper profile edit', async () => {
     const t = createTestContext({ route: '/pages/huozhu/hzedit' });
     gettypes(t, { rid: 2, status: 1, isshen: 0, info: { id: 4, name: '王五' } });
-    const vm = new HzeditController(t.ctx);
+    const vm = new ProfileEditController(t.ctx, 'huozhu');
     vm.load(t.query);
     await settle();
     return { t, tap: () => void vm.savedata(), url: '/api/huozhus/hzedit' };

@@ -1,4 +1,4 @@
-// Small icons of the sign-in screens, drawn by us: Vant's icon font is kept out of the app.
+// Small icons drawn by us: Vant's icon font is kept out of the app.
 const svg = (body: string) =>
   `data:image/svg+xml,${encodeURIComponent(
     `<svg xmlns="http://www.w3.org/2000/svg" width="16" height="16" viewBox="0 0 24 24">${body}</svg>`,

@@ -3,7 +3,7 @@
  * driver's and the shipper's records, their document slots, the contract photo list, the bank and
  * role pickers and the signature pad's state. Each screen adds its own load and save.
  */
-import type { Query } from '../../app/screen';
+import type { Query, RouteUrl } from '../../app/screen';
 import type { DrawingContext } from '../../platform/types';
 import { sendSubmit } from '../../common/submit-guard';
 import { ScreenBase } from '../../common/screen-base';
@@ -23,7 +23,7 @@ import {
   touchStart,
   SIGN_CANVAS_ID,
   type Point,
-} from '../../components/signature-pad/signature';
+} from '../signature-pad/signature';
 
 export const FORM_TITLE = '完善信息';
 export const SAVED_TEXT = '保存成功';
@@ -105,7 +105,7 @@ export abstract class QualificationForm extends ScreenBase {
   }
 
   /** Sends the form; on success "保存成功" and then the next screen, otherwise the service's message. */
-  protected send(url: string, fields: Rec, next: string): Promise<boolean> {
+  protected send(url: string, fields: Rec, next: RouteUrl): Promise<boolean> {
     return sendSubmit(this.env.basecom, url, fields, () => this.env.basecom.success(SAVED_TEXT, next));
   }
 
@@ -293,4 +293,10 @@ export abstract class QualificationForm extends ScreenBase {
     this.signimage = path;
     return this.saveRequest();
   }
+}
+
+/** The entry screen's form: its save goes through the signature step, and it signs out. */
+export interface EntryForm extends QualificationForm {
+  submit(): void;
+  logout(): void;
 }
