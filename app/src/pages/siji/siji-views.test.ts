@@ -67,7 +67,7 @@ describe('driver views', () => {
     const fields = texts(wrapper, '.vf-field__label');
     expect(fields.includes('车牌号码')).toBe(adding);
     expect(fields.includes('挂车牌照号')).toBe(adding);
-    expect(texts(wrapper, '.vf-tile__label')).toEqual(['车头行驶证图片', '挂车行驶证图片', '车头道路运输证']);
+    expect(texts(wrapper, '.vf-tile .doc-tile__label')).toEqual(['车头行驶证图片', '挂车行驶证图片', '车头道路运输证']);
   });
 
   it('the hall shows the empty state on an empty page and searches with "搜索"', async () => {
