@@ -153,7 +153,7 @@ test.describe('driver\'s road', () => {
     expect(await page.evaluate(() => location.hash)).toBe(`#/pages/siji/codeview?id=${shipment.id}`);
     await expect(page.locator('.screen:visible .screen__bar')).toContainText('扫码接单');
     await expect(screen(page).getByText('信息状态：进行中')).toBeVisible();
-    await screen(page).locator('.sj-main-btn', { hasText: '接单' }).click();
+    await screen(page).locator('.lt-main-button', { hasText: '接单' }).click();
     await confirmVehicle(page);
     await expectAccepted(page, shipment.name);
     await cancelOrder(page, shipment.name);
@@ -182,7 +182,7 @@ test.describe('driver\'s road', () => {
       expect(await page.evaluate(() => location.hash)).toBe(`#/pages/siji/codeview?id=${shipment.id}`);
       // the camera was let go with the result
       await expect(page.getByRole('dialog', { name: '扫码' })).toHaveCount(0);
-      await screen(page).locator('.sj-main-btn', { hasText: '接单' }).click();
+      await screen(page).locator('.lt-main-button', { hasText: '接单' }).click();
       await confirmVehicle(page);
       await expectAccepted(page, shipment.name);
       await cancelOrder(page, shipment.name);

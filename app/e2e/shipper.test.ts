@@ -101,7 +101,7 @@ test.describe('shipper road', () => {
     await expectRoute(sj, '/pages/siji/codeview');
     expect(await sj.evaluate(() => location.hash)).toBe(`#/pages/siji/codeview?id=${shipmentId}`);
     await expect(screen(sj).getByText('信息状态：进行中')).toBeVisible();
-    await screen(sj).locator('.sj-main-btn', { hasText: '接单' }).click();
+    await screen(sj).locator('.lt-main-button', { hasText: '接单' }).click();
     await pickVehicle(sj, driver.vehicles[0]);
     await expect(sj.getByText('接单成功')).toBeVisible();
     await expectRoute(sj, '/pages/siji/odlist');

@@ -51,7 +51,7 @@ describe('driver views', () => {
     expect(wrapper.findAll('input').map((i) => i.attributes('placeholder'))).toEqual(placeholders);
     expect(texts(wrapper, '.photo-list__title')).toEqual(lists);
     expect(wrapper.find('.od-card').exists()).toBe(card);
-    expect(wrapper.findAll('.sj-main-btn').length).toBe(submit ? 1 : 0);
+    expect(wrapper.findAll('.lt-main-button').length).toBe(submit ? 1 : 0);
     // a photo can be removed only while its step is open
     expect(wrapper.findAll('.photo-list__del').length).toBe(status === 1 ? 1 : 0);
     if (card) expect(wrapper.find('.od-card__stamp').attributes('src')).toBe('/static/images/weidak.png');
