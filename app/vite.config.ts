@@ -73,8 +73,7 @@ export default defineConfig(({ mode }) => ({
     environment: 'happy-dom',
     include: ['src/**/*.test.ts'],
     server: { deps: { inline: ['vant'] } },
-    // The first view test of a file compiles the kit's components; on a busy machine that alone can
-    // pass Vitest's default 5 s. No test here measures time.
-    testTimeout: 20_000,
+    // the first view test of a file compiles the kit, which on a busy machine takes longer than the default 5 s
+    testTimeout: 30_000,
   },
 }));

@@ -67,8 +67,8 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
-// the kit's nav bar measures itself up to 300 ms after mounting; let the last ones finish while the page exists
-afterAll(() => new Promise((resolve) => setTimeout(resolve, 350)));
+// the kit's title bar measures itself up to 300 ms after it is shown; the page must outlive those timers
+afterAll(() => new Promise<void>((resolve) => setTimeout(resolve, 400)));
 
 describe('shell', () => {
   it('closes the launch splash once the entry screen has rendered, titled by the registry', async () => {

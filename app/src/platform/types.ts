@@ -149,6 +149,12 @@ export interface Canvas {
   export(canvasId: string): Promise<LocalFile | null>;
 }
 
+/** A canvas of the page: the view that shows a <canvas> registers it under its id. */
+export interface CanvasRegistry {
+  /** registers the element under the id; returns the unregistration */
+  register(canvasId: string, element: HTMLCanvasElement): () => void;
+}
+
 export interface Position {
   latitude: number;
   longitude: number;

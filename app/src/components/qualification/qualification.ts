@@ -3,11 +3,11 @@
  * driver's and the shipper's records, their document slots, the contract photo list, the bank and
  * role pickers and the signature pad's state. Each screen adds its own load and save.
  */
-import { markRaw } from 'vue';
-import type { Query, ScreenContext, ScreenController } from '../../app/screen';
-import type { ServiceReply } from '../../common/types';
+import type { Query, RouteUrl } from '../../app/screen';
 import type { DrawingContext } from '../../platform/types';
-import { SubmitGuard, sendSubmit } from '../../common/submit-guard';
+import { sendSubmit } from '../../common/submit-guard';
+import { ScreenBase } from '../../common/screen-base';
+import { orEmpty } from '../../common/values';
 import {
   documentSlot,
   pickPhoto,
@@ -23,7 +23,7 @@ import {
   touchStart,
   SIGN_CANVAS_ID,
   type Point,
-} from '../../components/signature-pad/signature';
+} from '../signature-pad/signature';
 
 export const FORM_TITLE = '完善信息';
 export const SAVED_TEXT = '保存成功';
@@ -61,15 +61,11 @@ const DRIVER_TEXT_FIELDS = [
 
 type Rec = Record<string, any>;
 
-function text(value: unknown): any {
-  return value === undefined || value === null ? '' : value;
-}
-
 export function initialDriver(): Rec {
   return { yinhang: BANKS[0] };
 }
 
-export abstract class QualificationForm implements ScreenController {
+export abstract class QualificationForm extends ScreenBase {
   id = 0;
   rid = 1;
   tpin = 0;
@@ -99,43 +95,25 @@ export abstract class QualificationForm implements ScreenController {
   points: Point[] = [];
   ishua = 0;
 
-  /** the save runs once at a time, from the tap through the signature's upload to the reply */
-  readonly guard = new SubmitGuard();
-
-  protected readonly env: ScreenContext;
-
-  constructor(ctx: ScreenContext) {
-    this.env = markRaw(ctx);
-  }
-
   abstract load(query: Query): void;
   /** this screen's save request; resolves true once the service accepted it */
   protected abstract saveRequest(): Promise<boolean>;
 
-  /** The save button, under the guard. */
+  /** The save button, under the guard: once at a time, from the tap through the signature's upload to the reply. */
   savedata(): Promise<void> {
     return this.guard.run(() => this.saveRequest());
   }
 
-  /** Full address of an image the service named. */
-  imgurl(path: string): string {
-    return this.env.baseurl.baseurl + path;
-  }
-
   /** Sends the form; on success "保存成功" and then the next screen, otherwise the service's message. */
-  protected send(url: string, fields: Rec, next: string): Promise<boolean> {
+  protected send(url: string, fields: Rec, next: RouteUrl): Promise<boolean> {
     return sendSubmit(this.env.basecom, url, fields, () => this.env.basecom.success(SAVED_TEXT, next));
   }
 
   /** `gettypes`, with the entry parameter `id` only when it was given. */
   protected gettypes(query: Query, onData: (data: Rec) => void): void {
     const fields: Rec = query.id !== undefined ? { id: query.id } : {};
-    this.env.basecom.ajaxpost(this.env.baseurl.gettypes, fields, (reply: ServiceReply) => {
-      if (!this.env.basecom.isok(reply)) {
-        this.env.basecom.reerrors(reply);
-        return;
-      }
-      const data: Rec = reply.data ?? {};
+    this.post(this.env.baseurl.gettypes, fields, (reply) => {
+      const data: Rec = reply ?? {};
       this.rid = Number(data.rid);
       this.tpin = this.rid - 1;
       this.id = data.info ? Number(data.info.id) || 0 : 0;
@@ -155,27 +133,27 @@ export abstract class QualificationForm implements ScreenController {
   private fillDriver(info: Rec | null | undefined): void {
     const record = info ?? initialDriver();
     this.sjinfo = record;
-    this.pic1 = text(record.xcimage);
-    this.pic2 = text(record.ygimage);
-    this.pic3 = text(record.jsimage);
-    this.pic4 = text(record.cyimage);
-    this.pic5 = text(record.sfz1image);
-    this.pic6 = text(record.sfz2image);
-    this.name = text(record.name);
-    this.signimage = text(record.signimage);
-    this.youji = text(record.youji);
-    this.youjitel = text(record.youjitel);
+    this.pic1 = orEmpty(record.xcimage);
+    this.pic2 = orEmpty(record.ygimage);
+    this.pic3 = orEmpty(record.jsimage);
+    this.pic4 = orEmpty(record.cyimage);
+    this.pic5 = orEmpty(record.sfz1image);
+    this.pic6 = orEmpty(record.sfz2image);
+    this.name = orEmpty(record.name);
+    this.signimage = orEmpty(record.signimage);
+    this.youji = orEmpty(record.youji);
+    this.youjitel = orEmpty(record.youjitel);
     this.bpin = Math.max(0, BANKS.indexOf(record.yinhang));
   }
 
   private fillShipper(info: Rec | null | undefined): void {
     const record = info ?? {};
     this.hzinfo = record;
-    this.pic1 = text(record.xcimage);
-    this.name = text(record.name);
-    this.youji = text(record.youji);
-    this.youjitel = text(record.youjitel);
-    const photos = text(record.htimages);
+    this.pic1 = orEmpty(record.xcimage);
+    this.name = orEmpty(record.name);
+    this.youji = orEmpty(record.youji);
+    this.youjitel = orEmpty(record.youjitel);
+    const photos = orEmpty(record.htimages);
     this.productPics = photos === '' ? [] : String(photos).split(',');
   }
 
@@ -183,7 +161,7 @@ export abstract class QualificationForm implements ScreenController {
   driverFields(): Rec {
     const fields: Rec = { name: this.name };
     for (const n of [1, 2, 3, 4, 5, 6] as SlotNumber[]) fields[SLOT_FIELDS[n]] = this.slot(n);
-    for (const key of DRIVER_TEXT_FIELDS) fields[key] = text(this.sjinfo[key]);
+    for (const key of DRIVER_TEXT_FIELDS) fields[key] = orEmpty(this.sjinfo[key]);
     fields.signimage = this.signimage;
     fields.youji = this.youji;
     fields.youjitel = this.youjitel;
@@ -195,11 +173,11 @@ export abstract class QualificationForm implements ScreenController {
     return {
       name: this.name,
       xcimage: this.pic1,
-      kaipai: text(this.hzinfo.kaipai),
-      shuihao: text(this.hzinfo.shuihao),
+      kaipai: orEmpty(this.hzinfo.kaipai),
+      shuihao: orEmpty(this.hzinfo.shuihao),
       youji: this.youji,
       youjitel: this.youjitel,
-      id_card_no: text(this.hzinfo.id_card_no),
+      id_card_no: orEmpty(this.hzinfo.id_card_no),
       htimages: this.productPics.join(','),
     };
   }
@@ -269,7 +247,7 @@ export abstract class QualificationForm implements ScreenController {
 
   /** Recognised identity values: `name` is the screen's own, the rest belong to the driver record. */
   private setRecognised(field: string, value: unknown): void {
-    if (field === 'name') this.name = text(value);
+    if (field === 'name') this.name = orEmpty(value);
     else this.sjinfo[field] = value;
   }
 
@@ -315,4 +293,10 @@ export abstract class QualificationForm implements ScreenController {
     this.signimage = path;
     return this.saveRequest();
   }
+}
+
+/** The entry screen's form: its save goes through the signature step, and it signs out. */
+export interface EntryForm extends QualificationForm {
+  submit(): void;
+  logout(): void;
 }
