@@ -6,6 +6,7 @@ import AutoImport from 'unplugin-auto-import/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { compressFiles } from './build/compress.js';
 import { launchFiles } from './build/launch-files.js';
+import { homeChunkGroups } from './build/home-chunks.js';
 import { OUTSIDE_ORIGINS_FILE, outsideOrigins } from './src/app/outside-origins.js';
 
 // The reference service serves the built app on the same origin; `npm run dev` proxies /api and
@@ -48,6 +49,8 @@ const LAUNCH_FILES = {
   landing: ['/src/pages/login/login.vue'],
   homes: { '/pages/siji/index': '/src/pages/siji/index.vue', '/pages/huozhu/index': '/src/pages/huozhu/index.vue' },
 };
+/** the chunk each role home's files are grouped into */
+const HOME_CHUNKS = { 'siji-home': LAUNCH_FILES.homes['/pages/siji/index'], 'huozhu-home': LAUNCH_FILES.homes['/pages/huozhu/index'] };
 
 export default defineConfig(({ mode }) => ({
   base: './',
@@ -62,7 +65,10 @@ export default defineConfig(({ mode }) => ({
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),
   ],
   // the build check reads which files each view loads from the manifest
-  build: { manifest: true },
+  build: {
+    manifest: true,
+    rolldownOptions: { output: { codeSplitting: { groups: homeChunkGroups(import.meta.dirname, HOME_CHUNKS, LAUNCH_FILES.landing) } } },
+  },
   server: {
     proxy: {
       '/api': serviceOrigin,

@@ -1,0 +1,111 @@
+import { resolve } from 'node:path';
+import type { Rollup } from 'vite';
+
+type ModuleInfo = Rollup.ModuleInfo;
+interface ChunkingContext {
+  getModuleInfo(moduleId: string): ModuleInfo | null;
+}
+/** One group of the bundler's chunk planning (the part of its options used here). */
+export interface ChunkGroup {
+  /** the chunk a module goes to, or null to leave it be */
+  name: string | ((moduleId: string, ctx: ChunkingContext) => string | null);
+  debugName?: string;
+  /** only modules with these tags; `$initial`: loaded when the page's entry starts */
+  tags?: '$initial'[];
+  priority?: number;
+  includeDependenciesRecursively: false;
+}
+
+/**
+ * The kit's components are imported by name from its index module, which names every component; what
+ * the bundle keeps is only what is used. So the index is not followed: a component is known by the
+ * stylesheet import that comes with each use (`vant/es/<name>/style/index.mjs`), beside its own module.
+ */
+const KIT_INDEX = /[\\/]node_modules[\\/]vant[\\/]es[\\/]index\.mjs$/;
+const KIT_STYLE = /([\\/]node_modules[\\/]vant[\\/]es[\\/][\w-]+[\\/])style[\\/]index\.mjs$/;
+
+/** The modules `from` loads without a dynamic `import()`: itself and its static imports, all the way down. */
+function staticClosure(ctx: ChunkingContext, from: Iterable<string>, into = new Set<string>()): Set<string> {
+  const queue = [...from];
+  while (queue.length) {
+    const id = queue.pop()!;
+    if (into.has(id) || KIT_INDEX.test(id)) continue;
+    const info = ctx.getModuleInfo(id);
+    if (!info) continue;
+    into.add(id);
+    queue.push(...info.importedIds);
+    const component = KIT_STYLE.exec(id);
+    if (component) queue.push(id.slice(0, component.index) + component[1] + 'index.mjs');
+  }
+  return into;
+}
+
+/**
+ * Groups the files of each role home into few chunks, so that a signed-in launch fetches them in one
+ * wave instead of discovering a chain of small shared chunks:
+ * - a chunk per home, holding its view, its controller and whatever only that home uses;
+ * - one chunk of what several homes share.
+ *
+ * Nothing the first load already has moves: modules the page's entry loads stay in the entry, and
+ * those the sign-in landing loads stay where they are (the page asks for the landing's files on every
+ * launch). Only modules a home loads statically are grouped; its lazy parts stay lazy.
+ *
+ * `homes` maps a chunk name to a view's source path (relative to `root`), `landing` lists the views
+ * whose files the page asks for at once.
+ */
+export function homeChunkGroups(root: string, homes: Record<string, string>, landing: string[]): ChunkGroup[] {
+  const sources = Object.entries(homes).map(([name, source]) => [name, resolve(root, `.${source}`)] as const);
+  const landingSources = landing.map((source) => resolve(root, `.${source}`));
+  // one plan per chunking pass: the context is new for each build
+  const plans = new WeakMap<ChunkingContext, Map<string, string>>();
+
+  const plan = (ctx: ChunkingContext): Map<string, string> => {
+    const known = plans.get(ctx);
+    if (known) return known;
+    for (const [, source] of sources) {
+      if (!ctx.getModuleInfo(source)) throw new Error(`the role home ${source} is not in the build`);
+    }
+    // the entries are found by walking up from the homes and the landing through their importers
+    const entries: string[] = [];
+    const seen = new Set<string>();
+    const queue = [...sources.map(([, s]) => s), ...landingSources];
+    while (queue.length) {
+      const id = queue.pop()!;
+      if (seen.has(id)) continue;
+      seen.add(id);
+      const info = ctx.getModuleInfo(id);
+      if (!info) continue;
+      if (info.isEntry) entries.push(id);
+      queue.push(...info.importers, ...info.dynamicImporters);
+    }
+    // the first load: every entry's static closure, and the landing's
+    const firstLoad = new Set<string>();
+    staticClosure(ctx, entries, firstLoad);
+    staticClosure(ctx, landingSources, firstLoad);
+
+    // which homes load each module
+    const users = new Map<string, string[]>();
+    for (const [name, source] of sources) {
+      for (const id of staticClosure(ctx, [source])) {
+        if (firstLoad.has(id)) continue;
+        users.set(id, [...(users.get(id) ?? []), name]);
+      }
+    }
+    const chunkOf = new Map<string, string>();
+    for (const [id, names] of users) chunkOf.set(id, names.length === 1 ? names[0] : 'homes-shared');
+    plans.set(ctx, chunkOf);
+    return chunkOf;
+  };
+
+  return [
+    // The first load stays one chunk. Without this group the bundler cannot tell that a home's chunk
+    // only runs after the entry, and splits what both use (Vue, the kit) out of the entry.
+    { name: 'index', tags: ['$initial'], priority: 1, includeDependenciesRecursively: false },
+    {
+      name: (moduleId, ctx) => plan(ctx).get(moduleId) ?? null,
+      debugName: 'role homes',
+      // every module's place comes from the plan; none is dragged in as another's import
+      includeDependenciesRecursively: false,
+    },
+  ];
+}
