@@ -19,22 +19,28 @@ describe('prefetchRouteFiles', () => {
     '/pages/huozhu/index': ['./assets/board.js', './assets/shared.js', 'https://elsewhere.example/x.js'],
   };
 
-  it('fetches each listed file of the routes once, from the app\'s own origin only, and reads it whole', async () => {
+  it('asks for each listed file of the routes once, from the app\'s own origin only: scripts preloaded, never run, the rest read whole', async () => {
     const doc = pageWith(JSON.stringify(table));
     const body = vi.fn(async () => new ArrayBuffer(0));
     const get = vi.fn(async (_url: RequestInfo | URL, _init?: RequestInit) => ({ arrayBuffer: body }) as unknown as Response);
     prefetchRouteFiles(['/pages/siji/index', '/pages/huozhu/index', '/pages/my/index'], ROUTE_FILES_ID, doc, get);
-    const asked = get.mock.calls.map(([url]) => new URL(String(url)).pathname);
-    expect(asked).toEqual(['/assets/hall.js', '/assets/hall.css', '/assets/shared.js', '/assets/board.js']);
+    const links = [...doc.head.querySelectorAll('link')];
+    expect(links.map((l) => [l.rel, new URL(l.href).pathname, l.crossOrigin])).toEqual([
+      ['modulepreload', '/assets/hall.js', ''],
+      ['modulepreload', '/assets/shared.js', ''],
+      ['modulepreload', '/assets/board.js', ''],
+    ]);
+    expect(doc.querySelectorAll('script:not([type="application/json"])')).toHaveLength(0);
+    expect(get.mock.calls.map(([url]) => new URL(String(url)).pathname)).toEqual(['/assets/hall.css']);
     await Promise.resolve();
     await Promise.resolve();
-    expect(body).toHaveBeenCalledTimes(4);
+    expect(body).toHaveBeenCalledTimes(1);
   });
 
   it('drops a failed fetch and ignores a page without a readable list', async () => {
     const failing = vi.fn(() => Promise.reject(new TypeError('network')));
     prefetchRouteFiles(['/pages/siji/index'], ROUTE_FILES_ID, pageWith(JSON.stringify(table)), failing);
-    expect(failing).toHaveBeenCalledTimes(3);
+    expect(failing).toHaveBeenCalledTimes(1);
     const get = vi.fn();
     prefetchRouteFiles(['/pages/siji/index'], ROUTE_FILES_ID, pageWith('{not json'), get);
     prefetchRouteFiles(['/pages/siji/index'], ROUTE_FILES_ID, document.implementation.createHTMLDocument('t'), get);
