@@ -111,7 +111,9 @@ async function measure(context, url, { text, selector, network }) {
   });
   cdp.on('Network.loadingFinished', (e) => { const r = requests.get(e.requestId); if (r) r.wire = e.encodedDataLength; });
   await page.addInitScript(({ text, selector }) => {
-    const seen = () => (selector ? document.querySelector(selector) : document.body?.innerText.includes(text));
+    // textContent, not innerText: innerText lays the page out on every change, a cost of the
+    // observer that grows with the page's number of changes, not of the page itself
+    const seen = () => (selector ? document.querySelector(selector) : document.body?.textContent.includes(text));
     const check = () => {
       if (window.__ready === undefined && seen()) window.__ready = performance.now();
     };
