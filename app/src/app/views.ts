@@ -1,7 +1,8 @@
 import type { Component } from 'vue';
 import { findRoute } from './registry';
 
-export type ViewLoader = () => Promise<{ default: Component }>;
+/** A view's module: the entry screen's is at hand already, every other one comes with its chunk. */
+export type ViewLoader = () => { default: Component } | Promise<{ default: Component }>;
 
 // The entry screen is part of the first load; every other screen's view is its own lazy chunk,
 // found by its route. A role copy names its shared view in the registry: one chunk for every role.
@@ -16,6 +17,6 @@ export function viewLoader(route: string): ViewLoader | undefined {
   const view = findRoute(route)?.shared?.view;
   const file = view ? `../pages/shared/${view}.vue` : `..${route}.vue`;
   const eager = entry[file];
-  if (eager) return () => Promise.resolve(eager);
+  if (eager) return () => eager;
   return pages[file];
 }
