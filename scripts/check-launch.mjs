@@ -1,13 +1,17 @@
 // The launch check of `npm test`, on the built app (app/dist and its manifest):
 // - the entry route's scripts and stylesheets stay within 60 KB gzipped;
 // - every file the entry screen or the sign-in landing loads is asked for by the page itself, so
-//   none waits for the script before it to run.
+//   none waits for the script before it to run;
+// - each role home needs no more files than the browser fetches at once over one host's six
+//   connections, so that they come in one wave.
 // It also prints the route map's share of the entry script. Exit status 1 when a check fails.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { dist, gzipSize, pageFiles, readPage } from './first-load.mjs';
 
 const BUDGET = 60 * 1024;
+/** the connections a browser opens to one host over HTTP/1.1 */
+const ONE_WAVE = 6;
 /**
  * What the launch loads before its first screen shows (manifest keys): the page's entry, which holds
  * the entry screen, and the sign-in landing that follows it when no session is kept.
@@ -41,7 +45,8 @@ const entrySize = size(entry);
 console.log(`entry route, JS + CSS gzipped: ${kb(entrySize)} in ${entry.size} files (budget ${kb(BUDGET)})`);
 if (entrySize > BUDGET) failures.push(`the entry route's JS + CSS is ${kb(entrySize)} gzipped, over ${kb(BUDGET)}`);
 
-const asked = new Set(pageFiles(readPage()));
+const page = readPage();
+const asked = new Set(pageFiles(page));
 for (const view of LAUNCH_VIEWS) {
   if (!manifest[view]) {
     failures.push(`${view} is not in the build manifest`);
@@ -49,6 +54,15 @@ for (const view of LAUNCH_VIEWS) {
   }
   const missing = [...filesOf(view)].filter((f) => !asked.has(f));
   if (missing.length) failures.push(`${view} loads files the page does not ask for: ${missing.join(', ')}`);
+}
+
+// The role homes' files, as the page lists them for the launch to ask for while `gettypes` is out.
+// (the block's id is the one the app reads the list from)
+const block = /<script type="application\/json" id="route-files">([^<]*)<\/script>/.exec(page)?.[1];
+if (!block) failures.push('the page lists no role home files (its route-files block)');
+for (const [route, files] of Object.entries(JSON.parse(block ?? '{}'))) {
+  console.log(`${route}: ${files.length} files beyond the first load`);
+  if (files.length > ONE_WAVE) failures.push(`${route} needs ${files.length} files, more than ${ONE_WAVE} connections fetch in one wave`);
 }
 
 // The route map: one entry per view (its loader and its preload list) plus the shared list of file names.
