@@ -25,8 +25,8 @@ describe('service HTML', () => {
   it('keeps the article markup, opens links outside and resolves relative images against the service', () => {
     const html = `<h3>标题</h3><p><b>粗</b><a href="https://example.test/x">链接</a></p><img src="uploads/b.jpg"><img src="${PNG}">`;
     expect(sanitizeHtml(html, BASE)).toBe(
-      `<h3>标题</h3><p><b>粗</b><a href="https://example.test/x" target="_blank" rel="noopener noreferrer">链接</a></p>` +
-        `<img src="${BASE}/uploads/b.jpg"><img src="${PNG}">`,
+      `<h3>标题</h3><p><b>粗</b><a href="https://example.test/x" target="_blank" rel="noopener noreferrer">链接</a></p>`
+      + `<img src="${BASE}/uploads/b.jpg"><img src="${PNG}">`,
     );
   });
 
