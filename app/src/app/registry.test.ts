@@ -29,7 +29,7 @@ const EXPECTED = `
   });
 
 describe('screen registry', () => {
-  it('lists the 57 routes in order with their titles and own-title-bar flags', () => {
+  it('lists the 57 routes in order with their titles and own-title-bar flags, the staff\'s contact screen last', () => {
     expect(REGISTRY.map(({ route, title, ownTitleBar }) => ({ route, title, ownTitleBar }))).toEqual(EXPECTED);
     expect(new Set(REGISTRY.map((e) => e.route)).size).toBe(57);
   });
@@ -58,5 +58,15 @@ describe('role copies', () => {
     expect(viewLoader('/pages/siji/index')).toBeTypeOf('function');
     expect(viewLoader('/pages/siji/index')).not.toBe(viewLoader('/pages/siji/odlist'));
     expect(viewLoader('/pages/my/wallet')).toBeUndefined();
+  });
+
+  it('show each account-centre screen as one view for every role folder', () => {
+    const kinds = ['index', 'info', 'chpwd', 'set', 'help', 'hpview', 'contacts'];
+    for (const kind of kinds) {
+      const loaders = ['my', 'myhuozhu', 'yzmy'].map((folder) => viewLoader(`/pages/${folder}/${kind}`));
+      expect(loaders[0], kind).toBeTypeOf('function');
+      expect(new Set(loaders).size, kind).toBe(1);
+    }
+    expect(['/pages/my/set', '/pages/myhuozhu/set', '/pages/yzmy/set'].map(sharedRole)).toEqual(['siji', 'huozhu', 'yuangong']);
   });
 });

@@ -6,6 +6,7 @@ import type { Query, RouteUrl } from '../../app/screen';
 import type { Role, Route } from '../../app/registry';
 import type { ScreenContext } from '../../app/screen';
 import { SESSION_KEYS } from '../../common/types';
+import { ScreenBase } from '../../common/screen-base';
 
 /** The role id of each role. */
 export const ROLE_IDS: Record<Role, 1 | 2 | 3> = { siji: 1, huozhu: 2, yuangong: 3 };
@@ -33,4 +34,14 @@ export function screenOf(role: Role, name: 'index' | 'info' | 'chpwd' | 'set' | 
 export function storePid(env: ScreenContext, query: Query): void {
   const pid = Number(query.pid);
   if (pid > 0) env.platform.storage.set(SESSION_KEYS.pid, query.pid);
+}
+
+/** A screen shown for several roles: the role it was opened for comes with its context. */
+export abstract class RoleScreen extends ScreenBase {
+  readonly role: Role;
+
+  constructor(env: ScreenContext, role: Role) {
+    super(env);
+    this.role = role;
+  }
 }

@@ -4,12 +4,11 @@
  * It checks the signed-in role when it loads and relaunches the right home on a mismatch, so a tab
  * bar may open any of them. It loads once; coming back from a pushed screen shows it as it was.
  */
-import type { Query, RouteUrl } from '../../app/screen';
+import type { Query, RouteUrl, ScreenContext } from '../../app/screen';
 import type { Role } from '../../app/registry';
 import type { BarKind } from '../../components/foot-menu/foot-menu';
-import { ScreenBase } from '../../common/screen-base';
 import { requestPermission } from '../../common/documents';
-import { HOME_OF_RID, ROLE_IDS, screenOf } from './account';
+import { HOME_OF_RID, ROLE_IDS, RoleScreen, screenOf } from './account';
 
 export interface MenuEntry {
   label: string;
@@ -75,7 +74,7 @@ export const HOME_ROLES: Record<Role, HomeRole> = {
 
 export const LOGO = '/static/images/logo.png';
 
-export class HomeController extends ScreenBase {
+export class HomeController extends RoleScreen {
   avatar = '';
   mobile = '';
   uid: unknown = '';
@@ -86,11 +85,9 @@ export class HomeController extends ScreenBase {
   permissionID = '';
   msgc: unknown = 0;
   readonly home: HomeRole;
-  readonly role: Role;
 
-  constructor(env: ConstructorParameters<typeof ScreenBase>[0], role: Role) {
-    super(env);
-    this.role = role;
+  constructor(env: ScreenContext, role: Role) {
+    super(env, role);
     this.home = HOME_ROLES[role];
   }
 
