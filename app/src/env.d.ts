@@ -13,6 +13,8 @@ interface ImportMetaEnv {
   readonly VITE_MAP_ATTRIBUTION?: string;
   /** an https origin besides the service's own that app packages are downloaded from */
   readonly VITE_DOWNLOAD_ORIGIN?: string;
+  /** origins of customer-service pages on other origins that the web view may frame, comma separated */
+  readonly VITE_FRAME_ORIGINS?: string;
 }
 
 interface ImportMeta {
