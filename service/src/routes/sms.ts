@@ -25,6 +25,7 @@ export function smsRoutes(ctx: Ctx) {
       address: limitAddress(req.ip),
       perAddressPerHour: ctx.config.smsPerAddressPerHour,
       perHour: ctx.config.smsPerHour,
+      resendMs: ctx.config.smsResendSeconds * 1000,
     });
     return ok({}, '发送成功');
   }, { public: true });
