@@ -66,10 +66,13 @@ describe('password change: the code', () => {
 });
 
 describe('password change: submit', () => {
-  it.each(['siji', 'huozhu', 'yuangong'] as const)('%s: "修改成功", then the password sign-in replaces the screen; the token stays', async (role) => {
+  it.each(['siji', 'huozhu', 'yuangong'] as const)('%s: the code as "changepwd", "修改成功", then the password sign-in replaces the screen; the token stays', async (role) => {
     const { vm, platform, nav, clock } = await open(role);
     platform.storage.set('token', 'tok');
     platform.http.on('/api/user/resetpwd', OK);
+    vm.getcode();
+    await settle();
+    expect(platform.http.last('/api/sms/send')?.body).toEqual({ mobile: '13800000002', event: 'changepwd' });
     vm.code = '1234';
     vm.password = 'newpass1';
     void vm.savedata();
