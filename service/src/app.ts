@@ -15,6 +15,10 @@ import { createSender, type SmsSender } from './sms/sender.js';
 import { userRoutes } from './routes/user.js';
 import { smsRoutes } from './routes/sms.js';
 import { memberRoutes } from './routes/member.js';
+import { accountRoutes } from './routes/account.js';
+import { helpRoutes } from './routes/help.js';
+import { messageRoutes } from './routes/messages.js';
+import { customerPageRoutes } from './routes/customer-page.js';
 import { sijisRoutes } from './routes/sijis.js';
 import { huozhusRoutes } from './routes/huozhus.js';
 import { shipmentRoutes } from './routes/shipments.js';
@@ -222,6 +226,9 @@ export async function buildApp(config: Config, database: Database, options: AppO
   userRoutes(ctx);
   smsRoutes(ctx);
   memberRoutes(ctx);
+  accountRoutes(ctx);
+  helpRoutes(ctx);
+  messageRoutes(ctx);
   sijisRoutes(ctx);
   huozhusRoutes(ctx);
   shipmentRoutes(ctx);
@@ -232,6 +239,7 @@ export async function buildApp(config: Config, database: Database, options: AppO
   options.routes?.(ctx);
 
   serveUploads(ctx);
+  customerPageRoutes(ctx);
 
   if (config.appDir && existsSync(join(config.appDir, 'index.html'))) {
     const policy = pagePolicy(config.appDir);
