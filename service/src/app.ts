@@ -8,13 +8,17 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import type { Config } from './config.js';
 import type { Database } from './db/connection.js';
-import { BAD_REQUEST_MSG, Refusal, refuse, sessionGone } from './contract.js';
+import { BAD_REQUEST_MSG, Refusal, refuse, SERVICE_BUSY_MSG, sessionGone } from './contract.js';
 import { findSession, type Account } from './auth/sessions.js';
-import { SERVICE_BUSY_MSG, type Ctx } from './endpoint.js';
+import type { Ctx } from './endpoint.js';
 import { createSender, type SmsSender } from './sms/sender.js';
 import { userRoutes } from './routes/user.js';
 import { smsRoutes } from './routes/sms.js';
 import { memberRoutes } from './routes/member.js';
+import { accountRoutes } from './routes/account.js';
+import { helpRoutes } from './routes/help.js';
+import { messageRoutes } from './routes/messages.js';
+import { customerPageRoutes } from './routes/customer-page.js';
 import { sijisRoutes } from './routes/sijis.js';
 import { huozhusRoutes } from './routes/huozhus.js';
 import { shipmentRoutes } from './routes/shipments.js';
@@ -60,6 +64,8 @@ export interface AppOptions {
   fetch?: typeof fetch;
   /** starts the embedded recogniser's process; tests give a fake one */
   spawnEngine?: (threads: number) => EngineProcess;
+  /** more endpoints, registered after the service's own (tests register probes here) */
+  routes?: (ctx: Ctx) => void;
 }
 
 /**
@@ -220,6 +226,9 @@ export async function buildApp(config: Config, database: Database, options: AppO
   userRoutes(ctx);
   smsRoutes(ctx);
   memberRoutes(ctx);
+  accountRoutes(ctx);
+  helpRoutes(ctx);
+  messageRoutes(ctx);
   sijisRoutes(ctx);
   huozhusRoutes(ctx);
   shipmentRoutes(ctx);
@@ -227,8 +236,10 @@ export async function buildApp(config: Config, database: Database, options: AppO
   app.decorate('outboxKey', ctx.sms.name === 'outbox' ? outboxKey(config.dataDir) : '');
   if (ctx.sms.name === 'outbox') devRoutes(ctx, app.outboxKey);
   if (config.benchRoutes) benchRoutes(ctx);
+  options.routes?.(ctx);
 
   serveUploads(ctx);
+  customerPageRoutes(ctx);
 
   if (config.appDir && existsSync(join(config.appDir, 'index.html'))) {
     const policy = pagePolicy(config.appDir);

@@ -7,7 +7,8 @@ import { ConfigError, loadConfig } from './config.js';
 import { openDatabase } from './db/connection.js';
 import { migrate } from './db/migrate.js';
 import { acquire } from './db/pglite-lock.js';
-import { seedBase, seedDemo } from './db/seed.js';
+import { seedBase } from './db/base-data.js';
+import { seedDemo } from './demo/seed.js';
 import { moveOldUploads } from './uploads/move-old-files.js';
 
 /**

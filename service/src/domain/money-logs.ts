@@ -3,18 +3,18 @@ import { and, desc, eq } from 'drizzle-orm';
 import type { Db } from '../db/connection.js';
 import { balances, ledger } from '../db/schema.js';
 import type { Account } from '../auth/sessions.js';
-import { fail } from '../contract.js';
-import { fenToYuan } from './units.js';
-import { chinaTime, fenText } from './units.js';
+import { chinaTime, fenText, fenToYuan } from './units.js';
 import { ROLE } from './qualification.js';
 import type { BalanceKind } from './ledger.js';
 
 export const WALLET_PAGE_SIZE = 10;
 const KIND_OF_STAS: BalanceKind[] = ['cash', 'fuel', 'gas'];
 
-/** Drivers read any of their three balances (`stas` 0 cash, 1 fuel, 2 gas); shippers their cash. */
+/**
+ * Drivers read any of their three balances (`stas` 0 cash, 1 fuel, 2 gas); shippers their cash.
+ * The account is a driver's or a shipper's: the endpoint serves no other role.
+ */
 export async function moneyLogs(db: Db, account: Account, stas: number, page: number) {
-  if (account.rid !== ROLE.driver && account.rid !== ROLE.shipper) fail('仅限司机和货主操作');
   const kind = account.rid === ROLE.driver ? KIND_OF_STAS[stas] : 'cash';
   const [balance] = await db.select().from(balances).where(eq(balances.accountId, account.id));
   const rows = await db.select().from(ledger)

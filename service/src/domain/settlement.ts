@@ -8,8 +8,7 @@
 import { and, eq, inArray } from 'drizzle-orm';
 import type { Db, Tx } from '../db/connection.js';
 import { balances, shipments, suborders } from '../db/schema.js';
-import { f, fail, z } from '../contract.js';
-import { SERVICE_BUSY_MSG } from '../endpoint.js';
+import { f, fail, SERVICE_BUSY_MSG, z } from '../contract.js';
 import { EVENT, ensurePlatformAccount, lockBalances, move, MONEY_OUT, PLATFORM_ACCOUNT_ID } from './ledger.js';
 import { grossUp, rateHundredths, rateNumber } from './rates.js';
 import { notify } from './messages.js';
@@ -22,7 +21,7 @@ export const NOT_CONFIRMABLE_MSG = '当前状态不能确认';
 export const NO_FUNDS_MSG = '余额不足';
 
 export const confirmInput = z.object({
-  id: f.int('订单编号错误', { min: 1, max: 2147483647 }),
+  id: f.id('订单编号错误'),
   // Absent or empty: no fee (the batch sends none).
   fuwufei: f.money('服务费格式错误', { min: 0, optional: true }),
 });

@@ -65,10 +65,11 @@ const outboxInput = z.object({
 });
 
 export function devRoutes(ctx: Ctx, key: string) {
-  endpoint(ctx, '/dev/sms-outbox', async (req, reply) => {
+  // The body is read only after the caller is known: to anyone else the route does not exist.
+  endpoint(ctx, '/dev/sms-outbox', { public: true }, async ({ req, reply }) => {
     if (!isLoopback(req) || !keyMatches(req.headers[OUTBOX_KEY_HEADER], key)) return reply.callNotFound();
     const { limit, mobile } = parse(outboxInput, req.body);
     const rows = await ctx.db.select().from(smsOutbox).where(mobile ? eq(smsOutbox.mobile, mobile) : undefined).orderBy(desc(smsOutbox.createdAt), desc(smsOutbox.id)).limit(limit ?? 10);
     return ok({ list: rows.map((r) => ({ mobile: r.mobile, text: r.text, time: r.createdAt.toISOString() })) });
-  }, { public: true });
+  });
 }

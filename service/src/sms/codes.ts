@@ -32,6 +32,9 @@ export const MSG = {
   none: '请先获取验证码',
 } as const;
 
+/** A password-change code goes only to the signed-in account's own number. */
+export const OWN_NUMBER_MSG = '请使用当前账号的手机号';
+
 export const messageText = (code: string) => `【Lumtrail】验证码 ${code}，5分钟内有效。`;
 
 /**
