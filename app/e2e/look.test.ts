@@ -47,6 +47,18 @@ test.describe('what every user sees first', () => {
     expect(await axeFindings(page)).toEqual([]);
   });
 
+  test('a sign-in field with text draws its own clear control, which empties it, and stays free of findings', async ({ page }) => {
+    await page.setViewportSize(PHONE.viewport);
+    await page.goto('/');
+    await page.getByText('短信验证码登录').click();
+    await expectRoute(page, '/pages/login/mobile');
+    const field = page.getByPlaceholder('请输入手机号');
+    await field.fill('1380000');
+    expect(await axeFindings(page)).toEqual([]);
+    await page.getByRole('button', { name: '清除' }).click();
+    await expect(field).toHaveValue('');
+  });
+
   for (const [role, mobile, home, ready] of [
     ['driver', '13800000001', '/pages/siji/index', '接单'],
     ['shipper', '13800000002', '/pages/huozhu/index', '发布中'],

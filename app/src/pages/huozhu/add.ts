@@ -4,7 +4,7 @@
  */
 import type { Query } from '../../app/screen';
 import { ScreenBase } from '../../common/screen-base';
-import { figure, grossText, imagePaths, plainNumber, rows } from '../../common/figures';
+import { NOT_A_FIGURE, figure, grossText, imagePaths, plainNumber, rows } from '../../common/figures';
 import { BOARD_ROUTE, SAVED_TEXT } from './shipment';
 
 export interface Region {
@@ -139,7 +139,7 @@ export class AddController extends ScreenBase {
 
   /** "手续费用": the rate as received. */
   get ratetext(): string {
-    return `${Number.isNaN(plainNumber(this.rate)) ? '--' : String(this.rate)}%`;
+    return `${Number.isNaN(plainNumber(this.rate)) ? NOT_A_FIGURE : String(this.rate)}%`;
   }
 
   /** "总费用": weight × price grossed up by the rate, two decimals. */
