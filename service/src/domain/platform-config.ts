@@ -92,6 +92,20 @@ export async function setConfig(db: DbOrTx, field: string, value: string, origin
   if (!setter) return `unknown field ${field}; one of ${Object.keys(CONFIG_FIELDS).join(', ')}`;
   const columns = setter(value.trim(), origins);
   if (columns instanceof Refused) return `${field}: ${columns.reason}`;
-  await db.update(platformConfig).set({ ...columns, updatedAt: sql`now()` }).where(eq(platformConfig.id, 1));
+  // The row exists once the service has started; a database the tool migrated itself gets it here.
+  const set = { ...columns, updatedAt: sql`now()` };
+  await db.insert(platformConfig).values({ id: 1, ...set }).onConflictDoUpdate({ target: platformConfig.id, set });
   return columns;
+}
+
+/** The published settings under the names `config` takes. */
+export async function publishedConfig(db: DbOrTx): Promise<Record<keyof typeof CONFIG_FIELDS, string>> {
+  const [cfg] = await db.select().from(platformConfig).where(eq(platformConfig.id, 1));
+  return {
+    lianxidianhua: cfg?.lianxidianhua ?? '', lianxiren: cfg?.lianxiren ?? '', mpaddr: cfg?.mpaddr ?? '',
+    zuobiao: `${Number(cfg?.longitude ?? 0)},${Number(cfg?.latitude ?? 0)}`,
+    erweimaimg: cfg?.erweimaimg ?? '', erweimaurl: cfg?.erweimaurl ?? '',
+    android_version: cfg?.androidVersion ?? '', android_url: cfg?.androidUrl ?? '',
+    ios_version: cfg?.iosVersion ?? '', ios_url: cfg?.iosUrl ?? '',
+  };
 }
