@@ -12,6 +12,10 @@ import { createSender, type SmsSender } from './sms/sender.js';
 import { userRoutes } from './routes/user.js';
 import { smsRoutes } from './routes/sms.js';
 import { memberRoutes } from './routes/member.js';
+import { accountRoutes } from './routes/account.js';
+import { helpRoutes } from './routes/help.js';
+import { messageRoutes } from './routes/messages.js';
+import { customerPageRoutes } from './routes/customer-page.js';
 import { sijisRoutes } from './routes/sijis.js';
 import { huozhusRoutes } from './routes/huozhus.js';
 import { shipmentRoutes } from './routes/shipments.js';
@@ -234,6 +238,9 @@ export async function buildApp(config: Config, database: Database, options: AppO
   userRoutes(ctx);
   smsRoutes(ctx);
   memberRoutes(ctx);
+  accountRoutes(ctx);
+  helpRoutes(ctx);
+  messageRoutes(ctx);
   sijisRoutes(ctx);
   huozhusRoutes(ctx);
   shipmentRoutes(ctx);
@@ -245,6 +252,7 @@ export async function buildApp(config: Config, database: Database, options: AppO
 
   serveUploads(ctx);
   healthRoutes(app, database.db);
+  customerPageRoutes(ctx);
 
   await serveAppFiles(app, config.appDir);
 

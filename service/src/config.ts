@@ -47,6 +47,7 @@ export interface Config {
   trustProxy: false | number | string[];
   smsPerAddressPerHour: number;
   smsPerHour: number;
+  smsResendSeconds: number;
   /** registers the benchmark's own routes */
   benchRoutes: boolean;
   /** origin put before the share poster's path; empty: the request's own origin */
@@ -87,6 +88,7 @@ export const SETTINGS: readonly SettingInfo[] = [
   { name: 'TRUST_PROXY', default: '', meaning: 'empty: the client address is the connection\'s own; else the load balancers\' addresses or networks (comma-separated) or a hop count, whose forwarding header is believed' },
   { name: 'SMS_PER_ADDRESS_PER_HOUR', default: '10', meaning: 'SMS codes one client address (IPv6: its /64) may have sent in an hour' },
   { name: 'SMS_PER_HOUR', default: '500', meaning: 'SMS codes the service sends in an hour overall' },
+  { name: 'SMS_RESEND_SECONDS', default: '60', meaning: 'seconds before a further SMS code goes to the same number (0: at once, for the browser tests only)' },
   { name: 'BENCH_ROUTES', default: 'off', meaning: 'on: registers the two routes of `npm run bench:service` (never in production)' },
   { name: 'PUBLIC_URL', default: '', meaning: 'the service\'s public address (e.g. `https://freight.example.com`), put before the share poster\'s path in `sharepic`; empty: the address the request came to' },
 ];
@@ -186,6 +188,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     trustProxy: trustProxy(get('TRUST_PROXY')),
     smsPerAddressPerHour: positiveInt('SMS_PER_ADDRESS_PER_HOUR', get('SMS_PER_ADDRESS_PER_HOUR')),
     smsPerHour: positiveInt('SMS_PER_HOUR', get('SMS_PER_HOUR')),
+    smsResendSeconds: wholeNumber('SMS_RESEND_SECONDS', get('SMS_RESEND_SECONDS')),
     benchRoutes: flag('BENCH_ROUTES', get('BENCH_ROUTES')),
     publicUrl,
   };

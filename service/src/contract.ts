@@ -165,6 +165,8 @@ export const f = {
   money: (msg: string, opts: { min?: number; max?: number; optional?: boolean } = {}) => scaled(msg, 2, opts),
   /** tons → kg */
   tons: (msg: string, opts: { min?: number; max?: number; optional?: boolean } = {}) => scaled(msg, 3, opts),
+  /** a password as typed, trimmed like every text: what is set is what sign-in compares */
+  password: (msg: string) => text(msg, 200),
   /** list pages count from 1 */
   page: () => optInt('页码错误', { min: 1, max: 100000 }).transform((n) => n ?? 1),
 };

@@ -232,16 +232,22 @@ describe('headers over HTTP', () => {
     expect(policy).toMatch(/style-src 'self' 'sha256-[A-Za-z0-9+/]+=*'(;|$)/);
     expect(policy).toContain('img-src \'self\' data: blob:');
     expect(policy).toContain('connect-src \'self\' https://geo.example.com');
-    expect(policy).toContain('frame-src https://help.example.com;');
+    expect(policy).toContain('frame-src \'self\' https://help.example.com;');
     expect(policy).not.toContain('unsafe-inline');
     const script = await fetch(`${svc.url}/assets/a.js`);
     expect(script.headers.get('content-security-policy')).toBe(policy);
     const upload = await fetch(`${svc.url}${path}`);
     expect(upload.headers.get('content-security-policy')).toBe('default-src \'none\'');
     const api = await fetch(`${svc.url}/api/member/gettypes`, { method: 'POST', headers: { token } });
-    for (const res of [page, script, upload, api]) {
+    // The customer-service page is framed by the app's own page only, and runs sandboxed there.
+    const service = await fetch(`${svc.url}/kefu.html`);
+    expect(service.status).toBe(200);
+    expect(service.headers.get('x-frame-options')).toBeNull();
+    expect(service.headers.get('content-security-policy')).toMatch(/frame-ancestors 'self'; sandbox$/);
+    expect(await service.text()).toContain('400-800-0000');
+    for (const res of [page, script, upload, api, service]) {
       expect(res.headers.get('x-content-type-options')).toBe('nosniff');
-      expect(res.headers.get('x-frame-options')).toBe('DENY');
+      if (res !== service) expect(res.headers.get('x-frame-options')).toBe('DENY');
       expect(res.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin');
     }
   }, 60_000);

@@ -8,7 +8,8 @@ import { afterEach, beforeEach } from 'vitest';
 import { buildApp, type AppOptions } from '../src/app.js';
 import { loadConfig, type Config } from '../src/config.js';
 import type { Database, Db } from '../src/db/connection.js';
-import { accounts, balances } from '../src/db/schema.js';
+import { desc, eq } from 'drizzle-orm';
+import { accounts, balances, smsOutbox } from '../src/db/schema.js';
 import { createSession } from '../src/auth/sessions.js';
 import { hashPassword } from '../src/auth/secrets.js';
 import { resetDatabase, testDatabase } from './db.js';
@@ -115,4 +116,12 @@ export async function uploadImage(s: TestService, token: string, url = '/api/upf
   const res = await s.inject({ method: 'POST', url, payload: body.payload, headers: { ...body.headers, token } });
   if (!res.body.startsWith('/uploads/')) throw new Error(`upload refused: ${res.body}`);
   return res.body;
+}
+
+/** The code of the newest SMS in the development outbox for a number. */
+export async function lastCode(s: TestService, mobile: string): Promise<string> {
+  const [row] = await s.db.select().from(smsOutbox).where(eq(smsOutbox.mobile, mobile)).orderBy(desc(smsOutbox.id)).limit(1);
+  const code = /验证码 (\d{4})/.exec(row?.text ?? '')?.[1];
+  if (!code) throw new Error(`no code sent to ${mobile}`);
+  return code;
 }

@@ -21,6 +21,7 @@ import { BoardController } from './huozhu/index';
 import { AllpayController } from './huozhu/allpay';
 import { OdlistController } from './siji/odlist';
 import { ChelistController } from './siji/chelist';
+import { PasswordController as PasswordChangeController } from './shared/password';
 
 /** A screen ready to submit: `tap` is the user's tap on its submit button, `url` what it sends. */
 interface GuardedSubmit {
@@ -175,6 +176,16 @@ const SCREENS: [string, () => Promise<GuardedSubmit>][] = [
     return { t, tap: () => void vm.savedata(), url: '/api/huozhus/addhuowusm' };
   }],
   ['the sub-order confirmation, through its question', unloadedSubOrder],
+  ['the password change', async () => {
+    const t = createTestContext({ route: '/pages/yzmy/chpwd' });
+    t.platform.http.on('/api/member/minfo', { code: 1, msg: '', data: { uinfo: { mobile: '13800000003' } } });
+    const vm = new PasswordChangeController(t.ctx);
+    vm.load(t.query);
+    await settle();
+    vm.code = '1234';
+    vm.password = 'newpass1';
+    return { t, tap: () => void vm.savedata(), url: '/api/user/resetpwd' };
+  }],
 ];
 
 /** The same checks over every guarded submit. */

@@ -1,5 +1,5 @@
 // npm run admin -w service -- list | approve <mobile> | reject <mobile> | deposit <mobile> <amount>
-//   | vehicles | approve-vehicle <id> | reject-vehicle <id> <reason>
+//   | vehicles | approve-vehicle <id> | reject-vehicle <id> <reason> | config [<field> <value>]
 // The reviewer's command. It opens the database itself: with the embedded PGlite the service must
 // be stopped first (one process per data directory); with DATABASE_URL it works while it runs.
 import { loadConfig } from '../config.js';
@@ -8,13 +8,15 @@ import { openForTool } from './open.js';
 import { deposit, DepositError } from '../domain/deposit.js';
 import { fenToYuan } from '../domain/units.js';
 import { decideVehicle, waitingVehicles, type ReviewVehicle } from '../domain/vehicles.js';
+import { CONFIG_FIELDS, publishedConfig, setConfig } from '../domain/platform-config.js';
+import { outsideOrigins } from '../page-headers.js';
 
 const ROLE = ['', 'driver', 'shipper', 'station staff'];
 const line = (r: ReviewRow) =>
   `${r.mobile}  ${ROLE[r.rid] ?? r.rid}  ${r.status > 0 ? 'approved' : r.isshen ? 'waiting for review' : 'not approved'}  (id ${r.id}, since ${r.createdAt.toISOString().slice(0, 10)})`;
 
 const usage = 'usage: npm run admin -- list | approve <mobile> | reject <mobile> | deposit <mobile> <amount>'
-  + ' | vehicles | approve-vehicle <id> | reject-vehicle <id> <reason>';
+  + ' | vehicles | approve-vehicle <id> | reject-vehicle <id> <reason> | config [<field> <value>]';
 
 /** deposit <mobile> <amount>: tops up the cash of a driver or shipper and prints the ledger row. */
 async function runDeposit(mobile: string | undefined, amount: string | undefined) {
@@ -67,8 +69,35 @@ async function runVehicleCommand(command: string, args: string[]) {
   }
 }
 
+/**
+ * config: prints the published settings; config <field> <value>: checks and sets one. The QR image
+ * and the page address are checked against the page policy of the built app (APP_DIR).
+ */
+async function runConfig(args: string[]) {
+  if (args.length !== 0 && args.length !== 2) {
+    console.error(`usage: npm run admin -- config [<field> <value>]; fields: ${Object.keys(CONFIG_FIELDS).join(', ')}`);
+    process.exit(2);
+  }
+  const config = loadConfig();
+  const { database, done } = await openForTool(config);
+  try {
+    if (args.length === 2) {
+      const outcome = await setConfig(database.db, args[0], args[1], outsideOrigins(config.appDir));
+      if (typeof outcome === 'string') {
+        console.error(`admin: ${outcome}`);
+        process.exitCode = 1;
+        return;
+      }
+    }
+    for (const [field, value] of Object.entries(await publishedConfig(database.db))) console.log(`${field}  ${value}`);
+  } finally {
+    await done();
+  }
+}
+
 async function main() {
   const [command, mobile] = process.argv.slice(2);
+  if (command === 'config') return runConfig(process.argv.slice(3));
   if (command === 'deposit') return runDeposit(mobile, process.argv[4]);
   if (VEHICLE_COMMANDS.includes(command ?? '')) return runVehicleCommand(command, process.argv.slice(3));
   if (!['list', 'approve', 'reject'].includes(command ?? '') || (command !== 'list' && !mobile)) {

@@ -12,11 +12,11 @@ describe('demo seed', () => {
     expect(await seedDemo(svc.db, 'demo-pass-1')).toBe(true);
     expect(await seedDemo(svc.db, 'demo-pass-1')).toBe(false);
     const rows = await svc.db.select().from(accounts);
-    expect(rows.map((r) => [r.mobile, r.rid, r.status]).sort()).toEqual([[DEMO.driver, 1, 1], [DEMO.shipper, 2, 1], [DEMO.staff, 3, 1]]);
+    expect(rows.map((r) => [r.mobile, r.rid, r.status]).sort()).toEqual([[DEMO.driver, 1, 1], [DEMO.shipper, 2, 1], [DEMO.staff, 3, 1], [DEMO.staff2, 3, 1]]);
     expect(rows.every((r) => r.passwordHash?.startsWith('scrypt$'))).toBe(true);
     expect(await svc.db.select().from(drivers)).toHaveLength(1);
     expect(await svc.db.select().from(shippers)).toHaveLength(1);
-    expect(await svc.db.select().from(staff)).toHaveLength(1);
+    expect(await svc.db.select().from(staff)).toHaveLength(2);
     const held = await svc.db.select().from(balances);
     expect(held.some((b) => b.cash > 0) && held.some((b) => b.fuel > 0 && b.gas > 0)).toBe(true);
     // Every balance is the sum of its ledger rows, and the last row's balance after it.
@@ -31,14 +31,19 @@ describe('demo seed', () => {
     expect((await svc.db.select().from(helpArticles)).length).toBeGreaterThan(0);
     expect((await svc.db.select().from(goods)).length).toBeGreaterThan(0);
 
-    for (const [mobile, rid] of [[DEMO.driver, 1], [DEMO.shipper, 2], [DEMO.staff, 3]] as const) {
+    for (const [mobile, rid] of [[DEMO.driver, 1], [DEMO.shipper, 2], [DEMO.staff, 3], [DEMO.staff2, 3]] as const) {
       const login = await svc.post('/api/user/login', { account: mobile, password: 'demo-pass-1' });
       expect(login.data.userinfo.rid).toBe(rid);
       const types = await svc.post('/api/member/gettypes', {}, login.data.userinfo.token);
       expect(types.data).toMatchObject({ rid, status: 1 });
       expect(types.data.info).not.toBeNull();
     }
-    expect((await svc.post('/api/member/minfo', {}, (await svc.post('/api/user/login', { account: DEMO.driver, password: 'demo-pass-1' })).data.userinfo.token)).data.map.lianxidianhua).not.toBe('');
+    const driverToken = (await svc.post('/api/user/login', { account: DEMO.driver, password: 'demo-pass-1' })).data.userinfo.token;
+    const { map } = (await svc.post('/api/member/minfo', {}, driverToken)).data;
+    expect(map).toMatchObject({ lianxidianhua: '400-800-0000', erweimaurl: '/kefu.html' });
+    // The QR image is served from the upload store; an Android release is published.
+    expect((await readUpload(svc.db, map.erweimaimg))?.mime).toBe('image/png');
+    expect((await svc.post('/api/member/getupdate', { varsion: '7.0.8', platform: 'android' }, driverToken)).data.ver).toBe('7.0.9');
   });
 });
 

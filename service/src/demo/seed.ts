@@ -1,5 +1,6 @@
-// The demo data of an empty database: the three demo accounts with their records and balances,
-// the platform's contact data and terms, help articles and goods, and (with a config) the freight.
+// The demo data of an empty database: the demo accounts with their records and balances, the
+// platform's contact data, customer-service page and app release, terms, help articles and goods,
+// and (with a config) the freight.
 import { sql } from 'drizzle-orm';
 import { hashPassword } from '../auth/secrets.js';
 import type { Db, DbOrTx } from '../db/connection.js';
@@ -9,11 +10,14 @@ import {
   accounts, balances, drivers, goods, helpArticles, ledger, platformConfig, shippers, staff, stations, vehicles,
 } from '../db/schema.js';
 import { demoVehicle, seedDemoFreight } from './freight.js';
+import { seedAccountCentre } from './account-centre.js';
 
 export const DEMO = {
   driver: '13800000001',
   shipper: '13800000002',
   staff: '13800000003',
+  /** a second station staff member, whose password the browser tests may change */
+  staff2: '13800000004',
 } as const;
 
 const accountCount = async (db: DbOrTx) => (await db.select({ n: sql<number>`count(*)::int` }).from(accounts))[0].n;
@@ -36,6 +40,8 @@ export async function seedDemo(db: Db, password: string, config?: Config): Promi
       .values({ mobile: DEMO.shipper, rid: 2, status: 1, isshen: 0, passwordHash }).returning();
     const [clerk] = await tx.insert(accounts)
       .values({ mobile: DEMO.staff, rid: 3, status: 1, isshen: 0, passwordHash }).returning();
+    const [clerk2] = await tx.insert(accounts)
+      .values({ mobile: DEMO.staff2, rid: 3, status: 1, isshen: 0, passwordHash }).returning();
 
     await tx.insert(drivers).values({
       accountId: driver.id, name: '张师傅', id_card_no: '110101198001010011', addr: '北京市东城区示例路1号',
@@ -51,13 +57,17 @@ export async function seedDemo(db: Db, password: string, config?: Config): Promi
       id_card_no: '110101198502020022', youji: '北京市朝阳区示例大街2号', youjitel: '010-80000000',
     });
     const [station] = await tx.insert(stations).values({ name: '示例加油站', address: '北京市海淀区示例路3号' }).returning();
-    await tx.insert(staff).values({ accountId: clerk.id, stationId: station.id, name: '王站员' });
+    await tx.insert(staff).values([
+      { accountId: clerk.id, stationId: station.id, name: '王站员' },
+      { accountId: clerk2.id, stationId: station.id, name: '李站员' },
+    ]);
 
     await tx.insert(balances).values([
       { accountId: driver.id, cash: 0, fuel: 50000, gas: 20000 },
       // The shipper starts with cash so that sub-orders can be settled in the demo.
       { accountId: shipper.id, cash: 100_000_00 },
       { accountId: clerk.id },
+      { accountId: clerk2.id },
     ]);
     // The starting credit is a movement like any other: the wallets show where it came from.
     await tx.insert(ledger).values([
@@ -71,6 +81,7 @@ export async function seedDemo(db: Db, password: string, config?: Config): Promi
       longitude: '116.397128', latitude: '39.916527', erweimaimg: '', erweimaurl: '',
       feeRate: '1.00', subsidyRate: '3.00', subsidyText: '，补贴随结算发放', fuelName: '油费', fueltype: 2,
     }).where(sql`${platformConfig.id} = 1`);
+    await seedAccountCentre(tx, clerk.id, '400-800-0000');
 
     await tx.insert(helpArticles).values([
       { name: '如何接单', sort: 1, content: '<p>在接单大厅选择货源，选择已审核通过的车辆后点击接单。</p>' },

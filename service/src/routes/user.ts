@@ -19,7 +19,7 @@ const mobileLoginInput = z.object({
 
 const passwordLoginInput = z.object({
   account: f.text(LOGIN_REFUSED_MSG, 40),
-  password: f.text(LOGIN_REFUSED_MSG, 200),
+  password: f.password(LOGIN_REFUSED_MSG),
 });
 
 /** What a sign-in answers about the account: never the password hash. */

@@ -17,6 +17,8 @@ export interface SendLimits {
   address: string;
   perAddressPerHour: number;
   perHour: number;
+  /** the wait before a further code to the same number; RESEND_MS when not given */
+  resendMs?: number;
 }
 
 export const SMS_EVENTS = ['mobilelogin', 'changepwd'] as const;
@@ -29,6 +31,9 @@ export const MSG = {
   tooMany: '验证码错误次数过多，请重新获取',
   none: '请先获取验证码',
 } as const;
+
+/** A password-change code goes only to the signed-in account's own number. */
+export const OWN_NUMBER_MSG = '请使用当前账号的手机号';
 
 export const messageText = (code: string) => `【Lumtrail】验证码 ${code}，5分钟内有效。`;
 
@@ -44,7 +49,7 @@ export async function issueCode(db: Db, sender: SmsSender, mobile: string, event
     await tx.execute(sql`SELECT pg_advisory_xact_lock(727002, hashtext(${mobile}))`);
     const [last] = await tx.select({ createdAt: smsCodes.createdAt }).from(smsCodes)
       .where(eq(smsCodes.mobile, mobile)).orderBy(desc(smsCodes.createdAt)).limit(1);
-    if (last && now.getTime() - last.createdAt.getTime() < RESEND_MS) fail(MSG.tooSoon);
+    if (last && now.getTime() - last.createdAt.getTime() < (limits.resendMs ?? RESEND_MS)) fail(MSG.tooSoon);
     await tx.execute(sql`SELECT pg_advisory_xact_lock(727003)`);
     const since = new Date(now.getTime() - HOUR_MS);
     const [all] = await tx.select({ n: count() }).from(smsCodes).where(gt(smsCodes.createdAt, since));

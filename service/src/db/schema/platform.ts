@@ -11,7 +11,10 @@ export const messages = pgTable('messages', {
   lastmsg: txt('lastmsg'),
   isread: smallint('isread').notNull().default(0),
   createdAt: created(),
-}, (t) => [index('messages_account_idx').on(t.accountId, t.isread)]);
+}, (t) => [
+  index('messages_account_idx').on(t.accountId, t.isread),
+  index('messages_account_time_idx').on(t.accountId, t.createdAt.desc(), t.id.desc()),
+]);
 
 export const helpArticles = pgTable('help_articles', {
   id: serial('id').primaryKey(),
