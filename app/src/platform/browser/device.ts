@@ -58,6 +58,14 @@ export function createDevice(options: DeviceSettings): Device {
       if (!isWebAddress(url)) return;
       window.open(url, '_blank', 'noopener');
     },
+    download(url: string) {
+      // a link to the file: the browser's downloader takes it (the service sends it as an attachment)
+      if (!isWebAddress(url)) return;
+      clickLink(url, (a) => {
+        a.download = '';
+        a.target = '_blank';
+      });
+    },
     appInfo: () => ({ version: options.versionName, platform: 'web' }),
     // there is no package installer behind a web page
     install: async () => false,
