@@ -11,7 +11,7 @@ export type Role = 'siji' | 'huozhu' | 'yuangong';
  * the route shows it for. Everything that differs by role is data of the shared view, by role.
  */
 export interface SharedView {
-  view: 'profile-edit';
+  view: 'profile-edit' | 'wallet' | 'odtong';
   role: Role;
 }
 
@@ -44,10 +44,10 @@ const TABLE = [
   ['/pages/siji/goods', '油气', false],
   ['/pages/siji/gdlist', '预约订单', false],
   ['/pages/siji/hexiao', '核销码', false],
-  ['/pages/siji/odtong', '订单统计', false],
+  ['/pages/siji/odtong', '订单统计', false, { view: 'odtong', role: 'siji' }],
   ['/pages/siji/sjedit', '编辑资料', false, { view: 'profile-edit', role: 'siji' }],
   ['/pages/huozhu/hzedit', '编辑资料', false, { view: 'profile-edit', role: 'huozhu' }],
-  ['/pages/huozhu/odtong', '订单统计', false],
+  ['/pages/huozhu/odtong', '订单统计', false, { view: 'odtong', role: 'huozhu' }],
   ['/pages/my/index', '我的', true],
   ['/pages/my/info', '个人资料', false],
   ['/pages/my/chpwd', '修改密码', false],
@@ -55,7 +55,7 @@ const TABLE = [
   ['/pages/my/help', '帮助中心', false],
   ['/pages/my/hpview', '帮助中心', false],
   ['/pages/my/set', '设置', false],
-  ['/pages/my/wallet', '钱包', true],
+  ['/pages/my/wallet', '钱包', true, { view: 'wallet', role: 'siji' }],
   ['/pages/my/withdrawal', '提现', false],
   ['/pages/my/withadd', '提现', false],
   ['/pages/myhuozhu/index', '我的', true],
@@ -65,7 +65,7 @@ const TABLE = [
   ['/pages/myhuozhu/help', '帮助中心', false],
   ['/pages/myhuozhu/hpview', '帮助中心', false],
   ['/pages/myhuozhu/set', '设置', false],
-  ['/pages/myhuozhu/wallet', '钱包', true],
+  ['/pages/myhuozhu/wallet', '钱包', true, { view: 'wallet', role: 'huozhu' }],
   ['/pages/yzmy/index', '我的', true],
   ['/pages/yzmy/info', '个人资料', false],
   ['/pages/yzmy/chpwd', '修改密码', false],

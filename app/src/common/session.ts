@@ -39,3 +39,12 @@ export class Session {
 export function createSession(storage: KeyValueStore): Session {
   return new Session(storage);
 }
+
+/**
+ * An account-centre screen's `pid` route parameter: kept under the session key `pid` when it is a
+ * number above 0; anything else stores nothing.
+ */
+export function storePid(storage: KeyValueStore, pid: string | undefined): void {
+  const value = Number(pid);
+  if (pid !== undefined && pid.trim() !== '' && value > 0) createSession(storage).set('pid', pid);
+}
