@@ -1,4 +1,5 @@
 import { createApp, markRaw } from 'vue';
+import './theme.css';
 import AppShell from './app/app-shell.vue';
 import { StackNavigator } from './app/navigator';
 import { connectHistory, quitApp } from './app/history';

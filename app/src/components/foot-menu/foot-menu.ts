@@ -124,3 +124,12 @@ export class FootMenu {
     else this.ctx.nav.relaunch(tab.url);
   }
 }
+
+/** The bar and tab that open a route, or undefined for a route no tab opens. */
+export function tabOf(route: string): { kind: BarKind; hover: number } | undefined {
+  for (const kind of Object.keys(TABS) as BarKind[]) {
+    const tab = TABS[kind].find((t) => t.url === route);
+    if (tab) return { kind, hover: tab.index };
+  }
+  return undefined;
+}
