@@ -2,6 +2,7 @@
 import uPlot from 'uplot';
 import 'uplot/dist/uPlot.min.css';
 
+// the brand colour of the theme
 export const BAR_COLOUR = '#a87d54';
 export const CHART_HEIGHT = 180;
 

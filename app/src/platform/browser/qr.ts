@@ -30,5 +30,5 @@ export function createQr(ui: Ui, load: () => Promise<(text: string) => boolean[]
 }
 
 function loadEncoder(): Promise<(text: string) => boolean[][]> {
-  return import('./qr-encode').then((m) => m.encodeMatrix);
+  return import('../qr-encode').then((m) => m.encodeMatrix);
 }
