@@ -114,13 +114,13 @@ test.describe('the page and the hall as a driver uses them', () => {
       await page.waitForLoadState('networkidle');
     }
     const hit = await page.evaluate(() => {
-      const buttons = [...document.querySelectorAll<HTMLElement>('.sj-hall__card .sj-btn')];
+      const buttons = [...document.querySelectorAll<HTMLElement>('.sj-hall__card .lt-button')];
       const last = buttons[buttons.length - 1]!;
       const rect = last.getBoundingClientRect();
       return document.elementFromPoint(rect.left + rect.width / 2, rect.top + rect.height / 2) === last;
     });
     expect(hit).toBe(true);
-    await page.locator('.sj-hall__card .sj-btn').last().click({ trial: true });
+    await page.locator('.sj-hall__card .lt-button').last().click({ trial: true });
     await context.close();
   });
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { REGISTRY, findRoute, sharedRole } from './registry';
+import { REGISTRY, findRoute } from './registry';
+import { sharedRole } from './shared-view';
 import { viewLoader } from './views';
 
 // route, title and own title bar, in the registry's order

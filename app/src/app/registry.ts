@@ -95,7 +95,7 @@ export type RouteUrl = Route | `${Route}?${string}`;
 /** Every screen of the app, in the registry's order. */
 export const REGISTRY: readonly RegistryEntry[] = Object.freeze(
   TABLE.map(([route, title, ownTitleBar, shared]: readonly [Route, string, boolean, SharedView?]) =>
-    Object.freeze({ route, title, ownTitleBar, quit: route === ENTRY_ROUTE, ...(shared ? { shared } : {}) }),
+    Object.freeze({ route, title, ownTitleBar, quit: route === ENTRY_ROUTE, shared }),
   ),
 );
 
@@ -104,11 +104,4 @@ const byRoute = new Map<string, RegistryEntry>(REGISTRY.map((entry) => [entry.ro
 /** the registry entry of a route (path without query), or undefined outside the registry */
 export function findRoute(route: string): RegistryEntry | undefined {
   return byRoute.get(route);
-}
-
-/** The role a role copy's route shows its shared view for. */
-export function sharedRole(route: string): Role {
-  const role = findRoute(route)?.shared?.role;
-  if (!role) throw new Error(`${route} shows no shared view`);
-  return role;
 }

@@ -6,8 +6,7 @@ export type ViewLoader = () => Promise<{ default: Component }>;
 // The entry screen is part of the first load; every other screen's view is its own lazy chunk,
 // found by its route. A role copy names its shared view in the registry: one chunk for every role.
 const entry = import.meta.glob<{ default: Component }>('../pages/index/index.vue', { eager: true });
-const pages = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/index/index.vue', '!../pages/shared/**']);
-const shared = import.meta.glob<{ default: Component }>('../pages/shared/*.vue');
+const pages = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/index/index.vue']);
 
 /**
  * The loader of a route's view: a role copy's shared view (`pages/shared/<view>.vue`), else the
@@ -15,8 +14,7 @@ const shared = import.meta.glob<{ default: Component }>('../pages/shared/*.vue')
  */
 export function viewLoader(route: string): ViewLoader | undefined {
   const view = findRoute(route)?.shared?.view;
-  if (view) return shared[`../pages/shared/${view}.vue`];
-  const file = `..${route}.vue`;
+  const file = view ? `../pages/shared/${view}.vue` : `..${route}.vue`;
   const eager = entry[file];
   if (eager) return () => Promise.resolve(eager);
   return pages[file];

@@ -12,7 +12,7 @@ import {
   type ServiceReply,
 } from './types';
 import { createFormat } from './format';
-import { isRecord } from './figures';
+import { isRecord } from './values';
 
 export const NETWORK_ERROR_TEXT = '网络错误';
 /** how long `success` and `error` show their toast before they navigate */

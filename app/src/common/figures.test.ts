@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import {
-  SUBORDER_LABELS, figure, grossText, imagePaths, num, orEmpty, plainNumber, rows, stateLabel, text, twoDecimals,
+  SUBORDER_LABELS, figure, grossText, imagePaths, num, plainNumber, rows, stateLabel, text, twoDecimals,
 } from './figures';
+import { orEmpty } from './values';
 
 describe('figures', () => {
   it.each([

@@ -66,17 +66,7 @@ export function stateLabel(table: Readonly<Record<number, string>>, code: unknow
   return table[Number(code)] ?? '';
 }
 
-/** A plain object (not a list, not null). */
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** Shipment state as the shipment detail and the scan-to-accept screen name it (the board's tabs say "发布中" for 1). */
 export const SHIPMENT_LABELS: Readonly<Record<number, string>> = { 0: '待发布', 1: '进行中', 2: '已完成' };
 /** Sub-order state. */
 export const SUBORDER_LABELS: Readonly<Record<number, string>> = { 0: '已取消', 1: '已接单', 2: '已装车', 3: '已卸车', 4: '已完成' };
-
-/** A field as the service sent it, for a form's input: nothing reads as the empty text, anything else stays as it is. */
-export function orEmpty(value: unknown): any {
-  return value === undefined || value === null ? '' : value;
-}

@@ -7,7 +7,7 @@ import type { Query, RouteUrl } from '../../app/screen';
 import type { DrawingContext } from '../../platform/types';
 import { sendSubmit } from '../../common/submit-guard';
 import { ScreenBase } from '../../common/screen-base';
-import { orEmpty } from '../../common/figures';
+import { orEmpty } from '../../common/values';
 import {
   documentSlot,
   pickPhoto,

@@ -8,7 +8,8 @@ import { createSession } from '../../common/session';
 import { NETWORK_ERROR_TEXT } from '../../common/common';
 import type { ServiceReply } from '../../common/types';
 import { ScreenBase } from '../../common/screen-base';
-import { isRecord, rows } from '../../common/figures';
+import { rows } from '../../common/figures';
+import { isRecord } from '../../common/values';
 
 export const PAY_QUESTION = '确认要批量支付吗?';
 export const PAID_TEXT = '支付成功';

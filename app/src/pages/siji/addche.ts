@@ -6,7 +6,7 @@
 import type { Query } from '../../app/screen';
 import { ScreenBase } from '../../common/screen-base';
 import { documentSlot, requestPermission, type RecognitionType } from '../../common/documents';
-import { orEmpty } from '../../common/figures';
+import { orEmpty } from '../../common/values';
 
 export const SAVED_TEXT = '保存成功';
 export const DRIVER_HOME = '/pages/siji/index';

@@ -12,7 +12,7 @@ import { SUCCESS_ICON } from './icons';
  * A toast announces itself rather than standing as a dialog: the kit's popup takes these attributes
  * over its own `role="dialog"`, which would be a dialog without a name.
  */
-const STATUS = { 'role': 'status', 'aria-live': 'polite' } as Record<string, string>;
+const STATUS = { role: 'status' } as Record<string, string>;
 
 export function createUi(): Ui {
   allowMultipleToast(true);
@@ -41,8 +41,7 @@ export function createUi(): Ui {
     showLoading(options = {}) {
       // one shared overlay: a second show takes the place of the one that shows
       loading?.close();
-      const name = { 'aria-label': options.title || '加载中' } as Record<string, string>;
-      loading = showLoadingToast({ ...STATUS, ...name, message: options.title ?? '', forbidClick: options.mask ?? true, duration: 0 });
+      loading = showLoadingToast({ ...STATUS, message: options.title ?? '', forbidClick: options.mask ?? true, duration: 0 });
     },
     hideLoading() {
       loading?.close();
