@@ -1,7 +1,8 @@
 /** One shipment's figures: a line per loading day and the totals, as the service sums them. */
 import type { Query } from '../../app/screen';
 import { ScreenBase } from '../../common/screen-base';
-import { isRecord, rows } from '../../common/figures';
+import { rows } from '../../common/figures';
+import { isRecord } from '../../common/values';
 
 export const FIGURES = ['zhuangshu', 'xieshu', 'sunhao', 'fuwufei', 'yunfei', 'yunfeir'] as const;
 export const HEAD = ['日期', '装车吨数', '卸车吨数', '损耗', '服务费', '支付运费', '含税运费'] as const;

@@ -1,7 +1,8 @@
 /** A payout of the driver's cash balance: the amount as typed goes to the service, which judges it. */
 import type { Query } from '../../app/screen';
 import { ScreenBase } from '../../common/screen-base';
-import { isRecord, text } from '../../common/figures';
+import { text } from '../../common/figures';
+import { isRecord } from '../../common/values';
 import { storePid } from '../../common/session';
 
 export const RECORDS = '/pages/my/withadd';

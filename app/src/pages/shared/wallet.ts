@@ -6,7 +6,8 @@
 import type { Query } from '../../app/screen';
 import type { Role } from '../../app/registry';
 import { TabbedListScreen, type ListTab } from '../../common/paged-list';
-import { isRecord, text } from '../../common/figures';
+import { text } from '../../common/figures';
+import { isRecord } from '../../common/values';
 import { storePid } from '../../common/session';
 
 export const LOGO = '/static/images/logo.png';

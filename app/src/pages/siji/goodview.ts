@@ -1,7 +1,8 @@
 /** One good of the store: its name above its description. */
 import type { Query } from '../../app/screen';
 import { ScreenBase } from '../../common/screen-base';
-import { isRecord, text } from '../../common/figures';
+import { text } from '../../common/figures';
+import { isRecord } from '../../common/values';
 
 export class GoodviewController extends ScreenBase {
   id = 0;
