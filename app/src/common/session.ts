@@ -1,4 +1,4 @@
-import type { KeyValueStore, StoredValue } from '../platform/types';
+import type { Http, KeyValueStore, StoredValue } from '../platform/types';
 import { SESSION_KEYS } from './types';
 
 export type SessionKey = keyof typeof SESSION_KEYS;
@@ -40,11 +40,13 @@ export function createSession(storage: KeyValueStore): Session {
   return new Session(storage);
 }
 
+const LOGOUT_TIMEOUT_MS = 60000;
+
 /**
- * An account-centre screen's `pid` route parameter: kept under the session key `pid` when it is a
- * number above 0; anything else stores nothing.
+ * Tells the service that the session of `token` ends. Nothing waits for it and nothing shows: no
+ * loading indicator, no "网络错误"; the app has let go of the token whatever the answer.
  */
-export function storePid(storage: KeyValueStore, pid: string | undefined): void {
-  const value = Number(pid);
-  if (pid !== undefined && pid.trim() !== '' && value > 0) createSession(storage).set('pid', pid);
+export function endServiceSession(http: Http, logoutUrl: string, token: string): void {
+  if (!token) return;
+  void http.post(logoutUrl, {}, { token }, LOGOUT_TIMEOUT_MS).catch(() => null);
 }

@@ -2,7 +2,7 @@
 import type { Query } from '../../app/screen';
 import { ScreenBase } from '../../common/screen-base';
 import { rows } from '../../common/figures';
-import { storePid } from '../../common/session';
+import { storePid } from '../shared/account';
 
 export interface CashLog {
   money?: unknown;
@@ -14,7 +14,7 @@ export class WithaddController extends ScreenBase {
   list: CashLog[] = [];
 
   load(query: Query): void {
-    storePid(this.env.platform.storage, query.pid);
+    storePid(this.env, query);
     this.post(this.env.baseurl.cashlogs, {}, (data) => {
       this.list = rows<CashLog>(data?.list);
     });

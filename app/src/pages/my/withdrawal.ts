@@ -3,7 +3,7 @@ import type { Query } from '../../app/screen';
 import { ScreenBase } from '../../common/screen-base';
 import { text } from '../../common/figures';
 import { isRecord } from '../../common/values';
-import { storePid } from '../../common/session';
+import { storePid } from '../shared/account';
 
 export const RECORDS = '/pages/my/withadd';
 
@@ -13,7 +13,7 @@ export class WithdrawalController extends ScreenBase {
   money = '';
 
   load(query: Query): void {
-    storePid(this.env.platform.storage, query.pid);
+    storePid(this.env, query);
     this.post(this.env.baseurl.minfo, {}, (data) => {
       const vinfo = isRecord(data?.vinfo) ? data.vinfo : {};
       this.cash = vinfo.money;

@@ -8,7 +8,7 @@ import type { Role } from '../../app/registry';
 import { TabbedListScreen, type ListTab } from '../../common/paged-list';
 import { text } from '../../common/figures';
 import { isRecord } from '../../common/values';
-import { storePid } from '../../common/session';
+import { storePid } from './account';
 
 export const LOGO = '/static/images/logo.png';
 export const WITHDRAWAL = '/pages/my/withdrawal' as const;
@@ -88,7 +88,7 @@ export class WalletController extends TabbedListScreen {
   }
 
   load(query: Query): void {
-    storePid(this.env.platform.storage, query.pid);
+    storePid(this.env, query);
     this.getdata();
   }
 
