@@ -1,6 +1,6 @@
 // Prints the size of the app's first load: index.html, its entry script with the chunks it preloads,
 // and its stylesheets, each gzipped. Builds the app first when app/dist is missing or with --build.
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, posix } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { buildApp, root } from './lib.mjs';
@@ -36,3 +36,17 @@ for (const [name, content] of rows) {
   console.log(`${name.padEnd(30)} ${kb(content.length)}  ${kb(gz)}`);
 }
 console.log(`${'total'.padEnd(30)} ${kb(raw)}  ${kb(gzipped)}`);
+
+// Chunks loaded only when a screen needs them, by the name of the module that starts them.
+const LAZY = [
+  ['qr-encode', 'QR encoder (the redemption code screen)'],
+  ['bars', 'day chart (the statistics screens)'],
+];
+const assets = readdirSync(join(dist, 'assets'));
+console.log('\nlazy chunks                                raw KB   gzip KB');
+for (const [prefix, what] of LAZY) {
+  for (const file of assets.filter((f) => f.startsWith(`${prefix}-`))) {
+    const content = readFileSync(join(dist, 'assets', file));
+    console.log(`${`${what} ${posix.extname(file)}`.padEnd(40)} ${kb(content.length)}  ${kb(gzipSync(content, { level: 9 }).length)}`);
+  }
+}
