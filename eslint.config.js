@@ -49,6 +49,14 @@ const appLayers = [
   layer(sources(`${APP}/platform/browser`), [NO_APP_FRAME]),
 ];
 
+// Imports that reach above a service module's layer (relative paths out of its folder).
+const SERVICE_BAN = {
+  app: { regex: '^(\\.\\./)+app\\.js$', message: 'Only the server starts the app builder; endpoint modules take Ctx from endpoint.js.' },
+  endpoint: { regex: '^(\\.\\./)+endpoint\\.js$', message: 'Rules and data sit below the endpoints: take texts from contract.js, and let the endpoint check roles.' },
+  routes: { regex: '^(\\.\\./)+routes/', message: 'Rules and data sit below the endpoints: move what both need into domain/ or contract.js.' },
+  aboveDb: { regex: '^(\\.\\./)+(domain|uploads|auth|demo)/', message: 'db/ holds the schema, migrations and base data only: it uses no rule, store, session or demo module.' },
+};
+
 export default tseslint.config(
   {
     ignores: ['**/node_modules/**', '**/dist/**', 'data/**', '**/*.d.ts', 'test-results/**', 'playwright-report/**'],
@@ -98,11 +106,27 @@ export default tseslint.config(
       '@stylistic/max-statements-per-line': ['error', { max: 3 }],
     },
   },
-  // Endpoint modules reach the app builder's world through endpoint.ts; the builder imports them.
+  // The service's layers, top to bottom: app.ts (the builder) → routes/ → endpoint.ts → demo/ →
+  // domain/ → db/. A module imports only from below it; tests beside a module keep to its layer.
+  // A later block for the same files replaces the rule, so each block lists all of its layer's bans.
   {
-    files: ['service/src/routes/**/*.ts', 'service/src/domain/**/*.ts'],
+    files: ['service/src/routes/**/*.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ regex: '(^|/)app\\.js$', message: 'Import endpoint, me and Ctx from endpoint.js.' }] }],
+      'no-restricted-imports': ['error', { patterns: [SERVICE_BAN.app] }],
+    },
+  },
+  {
+    files: ['service/src/domain/**/*.ts', 'service/src/demo/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [SERVICE_BAN.app, SERVICE_BAN.endpoint, SERVICE_BAN.routes] }],
+    },
+  },
+  {
+    files: ['service/src/db/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [SERVICE_BAN.app, SERVICE_BAN.endpoint, SERVICE_BAN.routes, SERVICE_BAN.aboveDb],
+      }],
     },
   },
   ...appLayers,

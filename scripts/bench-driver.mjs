@@ -15,7 +15,7 @@ import { load } from './bench/load.mjs';
 import { startInstance } from './bench/instance.mjs';
 import { openPglite, openPostgres } from '../service/src/db/connection.ts';
 import { migrate } from '../service/src/db/migrate.ts';
-import { seedBase } from '../service/src/db/seed.ts';
+import { seedBase } from '../service/src/db/base-data.ts';
 import { createSession } from '../service/src/auth/sessions.ts';
 
 const arg = (name, fallback) => {

@@ -8,9 +8,9 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import type { Config } from './config.js';
 import type { Database } from './db/connection.js';
-import { BAD_REQUEST_MSG, Refusal, refuse, sessionGone } from './contract.js';
+import { BAD_REQUEST_MSG, Refusal, refuse, SERVICE_BUSY_MSG, sessionGone } from './contract.js';
 import { findSession, type Account } from './auth/sessions.js';
-import { SERVICE_BUSY_MSG, type Ctx } from './endpoint.js';
+import type { Ctx } from './endpoint.js';
 import { createSender, type SmsSender } from './sms/sender.js';
 import { userRoutes } from './routes/user.js';
 import { smsRoutes } from './routes/sms.js';
@@ -21,6 +21,11 @@ import { shipmentRoutes } from './routes/shipments.js';
 import { upfileRoutes } from './routes/upfile.js';
 import { devRoutes, outboxKey } from './routes/dev.js';
 import { benchRoutes } from './routes/bench.js';
+import { storeRoutes } from './routes/store.js';
+import { yuangongsRoutes } from './routes/yuangongs.js';
+import { walletRoutes } from './routes/wallet.js';
+import { redactDownload, statisticsRoutes } from './routes/statistics.js';
+import { adminRoutes } from './routes/admin.js';
 import { COMMON_HEADERS, pagePolicy } from './page-headers.js';
 import {
   endRequest, holdsBadText, isFramingError, MALFORMED_MSG, RESTARTING_MSG, TOO_LARGE_MSG, watchRequest, writeRawRefusal, TIMEOUT_MSG,
@@ -60,6 +65,8 @@ export interface AppOptions {
   fetch?: typeof fetch;
   /** starts the embedded recogniser's process; tests give a fake one */
   spawnEngine?: (threads: number) => EngineProcess;
+  /** more endpoints, registered after the service's own (tests register probes here) */
+  routes?: (ctx: Ctx) => void;
 }
 
 /**
@@ -92,13 +99,21 @@ export function faultSummary(err: Error) {
   };
 }
 
+/** The request as the log shows it: Fastify's own fields, with a download's token left out. */
+function requestLine(req: FastifyRequest) {
+  return {
+    method: req.method, url: redactDownload(req.url), host: req.host, remoteAddress: req.ip, remotePort: req.socket?.remotePort,
+  };
+}
+
 export async function buildApp(config: Config, database: Database, options: AppOptions = {}): Promise<FastifyInstance> {
+  const logger = options.logger ?? {
+    level: config.logLevel,
+    // The default request log holds no headers or bodies; should a header ever be logged, the token is not.
+    redact: ['req.headers.token', 'req.headers.authorization', 'req.headers.cookie'],
+  };
   const app = Fastify({
-    logger: options.logger ?? {
-      level: config.logLevel,
-      // The default request log holds no headers or bodies; should a header ever be logged, the token is not.
-      redact: ['req.headers.token', 'req.headers.authorization', 'req.headers.cookie'],
-    },
+    logger: typeof logger === 'object' ? { ...logger, serializers: { ...logger.serializers, req: requestLine } } : logger,
     bodyLimit: 1024 * 1024,
     // a hop count is taken by Fastify's trustProxy as well, though its types do not say so
     trustProxy: config.trustProxy as string[] | false,
@@ -224,9 +239,15 @@ export async function buildApp(config: Config, database: Database, options: AppO
   huozhusRoutes(ctx);
   shipmentRoutes(ctx);
   upfileRoutes(ctx);
+  storeRoutes(ctx);
+  yuangongsRoutes(ctx);
+  walletRoutes(ctx);
+  statisticsRoutes(ctx);
+  adminRoutes(ctx);
   app.decorate('outboxKey', ctx.sms.name === 'outbox' ? outboxKey(config.dataDir) : '');
   if (ctx.sms.name === 'outbox') devRoutes(ctx, app.outboxKey);
   if (config.benchRoutes) benchRoutes(ctx);
+  options.routes?.(ctx);
 
   serveUploads(ctx);
 

@@ -28,6 +28,8 @@ export function fail(msg: string): never {
 }
 
 export const BAD_REQUEST_MSG = '请求参数错误';
+/** A transaction that kept losing to others (deadlock, serialisation): the caller may try again. */
+export const SERVICE_BUSY_MSG = '服务繁忙，请稍后再试';
 
 /** Parses a request body by its schema; fields the schema does not name are dropped. */
 export function parse<S extends z.ZodType>(schema: S, body: unknown): z.output<S> {
@@ -109,12 +111,27 @@ function optInt(msg: string, opts: { min?: number; max?: number } = {}) {
   });
 }
 
-/** A decimal amount (number or text) as a whole number of 10^-scale units. */
+/** Record ids are PostgreSQL integers. */
+export const MAX_ID = 2147483647;
+
+/** A record id; `optional`: absent or empty answers undefined. `min` 0 lets 0 stand for "none". */
+function id(msg: string, opts: { optional: true; min?: number }): ReturnType<typeof optInt>;
+function id(msg: string, opts?: { optional?: false; min?: number }): ReturnType<typeof int>;
+function id(msg: string, opts: { optional?: boolean; min?: number } = {}) {
+  const range = { min: opts.min ?? 1, max: MAX_ID };
+  return opts.optional ? optInt(msg, range) : int(msg, range);
+}
+
+/**
+ * A decimal amount (number or text) as a whole number of 10^-scale units. More decimals than the
+ * unit holds are refused, zeros too ("1.2340" tons): a figure is never rounded or cut.
+ */
 function scaled(msg: string, scale: number, opts: { min?: number; max?: number; optional?: boolean } = {}) {
+  const tooFine = new RegExp(`\\.\\d{${scale + 1},}$`);
   return field((v) => {
     if (opts.optional && (absent(v) || (typeof v === 'string' && v.trim() === ''))) return 0;
-    const s = scalarText(v);
-    if (s === null) return INVALID;
+    const s = scalarText(v)?.trim() ?? null;
+    if (s === null || tooFine.test(s)) return INVALID;
     const n = parseScaled(s, scale);
     if (n === null || (opts.min !== undefined && n < opts.min) || (opts.max !== undefined && n > opts.max)) return INVALID;
     return n;
@@ -141,6 +158,7 @@ export const f = {
   required,
   int,
   optInt,
+  id,
   mobile,
   oneOf,
   /** yuan → fen */

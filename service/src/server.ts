@@ -7,8 +7,10 @@ import { ConfigError, loadConfig } from './config.js';
 import { openDatabase } from './db/connection.js';
 import { migrate } from './db/migrate.js';
 import { acquire } from './db/pglite-lock.js';
-import { seedBase, seedDemo } from './db/seed.js';
+import { seedBase } from './db/base-data.js';
+import { seedDemo } from './demo/seed.js';
 import { moveOldUploads } from './uploads/move-old-files.js';
+import { writeServiceAddress } from './cli/service-address.js';
 
 /**
  * A signal can come while new connections still wait in the accept queue, or their first bytes
@@ -76,6 +78,8 @@ async function main() {
 
   try {
     await app.listen({ port: config.port, host: config.host });
+    // Where the admin command finds this service (the port may be one the system chose).
+    writeServiceAddress(config, app.server.address());
   } catch (err) {
     app.log.error({ err }, 'cannot listen');
     await database.close().catch(() => {});

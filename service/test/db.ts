@@ -6,7 +6,7 @@ import { inject } from 'vitest';
 import { openPglite, openPostgres, type Database } from '../src/db/connection.js';
 import { migrate } from '../src/db/migrate.js';
 import { resettableTables } from '../src/db/schema.js';
-import { seedBase } from '../src/db/seed.js';
+import { seedBase } from '../src/db/base-data.js';
 
 const holder = globalThis as { __ltTestDb?: Promise<Database> };
 

@@ -12,7 +12,8 @@ import { buildApp } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
 import { openPostgres, type Database } from '../src/db/connection.js';
 import { migrate, migrationFiles } from '../src/db/migrate.js';
-import { seedBase, seedDemo, DEMO } from '../src/db/seed.js';
+import { seedBase } from '../src/db/base-data.js';
+import { seedDemo, DEMO } from '../src/demo/seed.js';
 import { accounts, sessions, smsOutbox } from '../src/db/schema.js';
 import { multipart, nextMobile, pngBytes } from './service.js';
 

@@ -7,7 +7,8 @@ import { drivers, shipments, suborders } from '../db/schema.js';
 import { fail } from '../contract.js';
 import type { Account } from '../auth/sessions.js';
 import { notify } from './messages.js';
-import { SHIPMENT, SHIPMENT_ABSENT_MSG, shipmentId } from './shipment-record.js';
+import { shipmentId } from './shipment-record.js';
+import { SHIPMENT, SHIPMENT_GONE_MSG } from './shipments.js';
 import { kgToTons } from './units.js';
 import { ownVehicle, VEHICLE, VEHICLE_MSG, vehicleBusy } from './vehicles.js';
 
@@ -29,9 +30,11 @@ export async function driverName(db: DbOrTx, accountId: number): Promise<string>
   return d?.name || '司机';
 }
 
-/** Accepts a share of a published shipment with one of the driver's approved, free vehicles. */
+/**
+ * Accepts a share of a published shipment with one of the driver's approved, free vehicles. The
+ * driver's own approval is the caller's to check (the endpoint refuses with `ACCEPT_MSG.notApproved`).
+ */
 export async function accept(db: DbOrTx, account: Account, rawShipmentId: unknown, vehicleId: number, now: Date) {
-  if (account.status <= 0) fail(ACCEPT_MSG.notApproved);
   return db.transaction(async (tx) => {
     const vehicle = await ownVehicle(tx, account.id, vehicleId, true);
     if (!vehicle) fail(VEHICLE_MSG.absent);
@@ -39,9 +42,9 @@ export async function accept(db: DbOrTx, account: Account, rawShipmentId: unknow
     if (await vehicleBusy(tx, vehicle.id)) fail(VEHICLE_MSG.busy);
 
     const id = shipmentId(rawShipmentId);
-    if (id === null) fail(SHIPMENT_ABSENT_MSG);
+    if (id === null) fail(SHIPMENT_GONE_MSG);
     const [s] = await tx.select().from(shipments).where(eq(shipments.id, id)).for('update');
-    if (!s || s.deleted || s.status === SHIPMENT.draft) fail(SHIPMENT_ABSENT_MSG);
+    if (!s || s.deleted || s.status === SHIPMENT.draft) fail(SHIPMENT_GONE_MSG);
     if (s.status !== SHIPMENT.published || s.syzhong <= 0) fail(ACCEPT_MSG.noneLeft);
 
     const reserved = Math.min(s.syzhong, vehicle.vehicle_tonnage);

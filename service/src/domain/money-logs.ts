@@ -1,32 +1,34 @@
-// The wallet's records (moneylogs): an account's balances and its ledger rows of one balance, newest first.
+// The wallet's records (moneylogs): an account's balances and its ledger rows of one balance, newest
+// first in the order the balance moved. The ledger id is taken under the balance row's lock, so it
+// follows the chain of `after` even where the rows' times were read before the lock (a batch payment).
 import { and, desc, eq } from 'drizzle-orm';
 import type { Db } from '../db/connection.js';
 import { balances, ledger } from '../db/schema.js';
 import type { Account } from '../auth/sessions.js';
-import { fail } from '../contract.js';
-import { fenToYuan } from './units.js';
-import { chinaTime, fenText } from './units.js';
+import { chinaTime, fenToYuan } from './units.js';
 import { ROLE } from './qualification.js';
 import type { BalanceKind } from './ledger.js';
 
 export const WALLET_PAGE_SIZE = 10;
 const KIND_OF_STAS: BalanceKind[] = ['cash', 'fuel', 'gas'];
 
-/** Drivers read any of their three balances (`stas` 0 cash, 1 fuel, 2 gas); shippers their cash. */
+/**
+ * Drivers read any of their three balances (`stas` 0 cash, 1 fuel, 2 gas); shippers their cash.
+ * The account is a driver's or a shipper's: the endpoint serves no other role.
+ */
 export async function moneyLogs(db: Db, account: Account, stas: number, page: number) {
-  if (account.rid !== ROLE.driver && account.rid !== ROLE.shipper) fail('仅限司机和货主操作');
   const kind = account.rid === ROLE.driver ? KIND_OF_STAS[stas] : 'cash';
   const [balance] = await db.select().from(balances).where(eq(balances.accountId, account.id));
   const rows = await db.select().from(ledger)
     .where(and(eq(ledger.accountId, account.id), eq(ledger.kind, kind)))
-    .orderBy(desc(ledger.createdAt), desc(ledger.id))
+    .orderBy(desc(ledger.id))
     .limit(WALLET_PAGE_SIZE).offset((page - 1) * WALLET_PAGE_SIZE);
   return {
     avatar: account.avatar,
     money: fenToYuan(balance?.cash ?? 0),
     ...(account.rid === ROLE.driver ? { youfei: fenToYuan(balance?.fuel ?? 0), qifei: fenToYuan(balance?.gas ?? 0) } : {}),
     list: rows.map((r) => ({
-      id: r.id, event: r.event, type: r.type, money: fenText(r.amount), after: fenText(r.after), time: chinaTime(r.createdAt),
+      id: r.id, event: r.event, type: r.type, money: fenToYuan(r.amount), after: fenToYuan(r.after), time: chinaTime(r.createdAt),
     })),
   };
 }

@@ -5,7 +5,7 @@ import type { DbOrTx } from '../db/connection.js';
 import { accounts, shipments, shippers } from '../db/schema.js';
 import { chinaTime, fenText, kgToTons } from './units.js';
 import { liveVehicles, VEHICLE } from './vehicles.js';
-import { SHIPMENT } from './shipment-record.js';
+import { SHIPMENT } from './shipments.js';
 
 export const HALL_PAGE = 10;
 

@@ -12,12 +12,14 @@ export interface ReviewRow {
   createdAt: Date;
 }
 
+const REVIEW_COLUMNS = {
+  id: accounts.id, mobile: accounts.mobile, rid: accounts.rid, status: accounts.status,
+  isshen: accounts.isshen, createdAt: accounts.createdAt,
+};
+
 /** Accounts waiting for review, then the other accounts that are not approved. */
 export async function reviewList(db: Db): Promise<ReviewRow[]> {
-  return db.select({
-    id: accounts.id, mobile: accounts.mobile, rid: accounts.rid, status: accounts.status,
-    isshen: accounts.isshen, createdAt: accounts.createdAt,
-  }).from(accounts)
+  return db.select(REVIEW_COLUMNS).from(accounts)
     .where(or(eq(accounts.isshen, 1), eq(accounts.status, 0)))
     .orderBy(desc(accounts.isshen), asc(accounts.id));
 }
@@ -27,9 +29,6 @@ export async function decide(db: Db, mobile: string, approve: boolean): Promise<
   const [row] = await db.update(accounts)
     .set({ status: approve ? 1 : 0, isshen: 0 })
     .where(eq(accounts.mobile, mobile))
-    .returning({
-      id: accounts.id, mobile: accounts.mobile, rid: accounts.rid, status: accounts.status,
-      isshen: accounts.isshen, createdAt: accounts.createdAt,
-    });
+    .returning(REVIEW_COLUMNS);
   return row ?? null;
 }

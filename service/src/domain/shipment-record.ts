@@ -3,15 +3,12 @@
 import { and, asc, eq, inArray } from 'drizzle-orm';
 import type { DbOrTx } from '../db/connection.js';
 import { accounts, drivers, regions, shipments, suborders } from '../db/schema.js';
-import { fail } from '../contract.js';
+import { fail, MAX_ID } from '../contract.js';
 import type { Account } from '../auth/sessions.js';
 import { ROLE } from './qualification.js';
-import { chinaTime, divRound, fenText, kgToTons, percentHundredths, percentText } from './units.js';
-
-export const SHIPMENT_ABSENT_MSG = '货源不存在';
-export const SHIPMENT = { draft: 0, published: 1, completed: 2 } as const;
-
-type ShipmentRow = typeof shipments.$inferSelect;
+import { chinaTime, divRound, fenText, kgToTons, percentHundredths } from './units.js';
+import { rateNumber } from './rates.js';
+import { SHIPMENT, SHIPMENT_GONE_MSG, type ShipmentRow } from './shipments.js';
 
 /**
  * The total a shipper pays for weight × price, grossed up by the fee rate (the fee is the rate's
@@ -37,7 +34,7 @@ export function shipmentId(value: unknown): number | null {
   const s = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
   if (!/^[1-9]\d{0,9}$/.test(s)) return null;
   const n = Number(s);
-  return n <= 2147483647 ? n : null;
+  return n <= MAX_ID ? n : null;
 }
 
 async function publicFields(db: DbOrTx, s: ShipmentRow) {
@@ -68,16 +65,16 @@ async function shipmentSuborders(db: DbOrTx, shipmentId: number) {
 /** What `hwdetails` answers to this account for this id; anything it may not see is absent. */
 export async function shipmentDetails(db: DbOrTx, account: Account, rawId: unknown) {
   const id = shipmentId(rawId);
-  if (id === null) fail(SHIPMENT_ABSENT_MSG);
+  if (id === null) fail(SHIPMENT_GONE_MSG);
   const [s] = await db.select().from(shipments).where(and(eq(shipments.id, id), eq(shipments.deleted, false)));
-  if (!s) fail(SHIPMENT_ABSENT_MSG);
+  if (!s) fail(SHIPMENT_GONE_MSG);
 
   if (account.rid === ROLE.shipper && s.accountId === account.id) {
     const [info, details] = await Promise.all([publicFields(db, s), shipmentSuborders(db, s.id)]);
     return {
       info: {
         ...info,
-        rate: percentText(s.rate),
+        rate: rateNumber(s.rate),
         // The publishing preview's total, to the fen.
         zongfei: fenText(grossedUpFen(s.zhongliang, s.danjia, s.rate)),
         htimages: s.htimages,
@@ -88,5 +85,5 @@ export async function shipmentDetails(db: DbOrTx, account: Account, rawId: unkno
   if (account.rid === ROLE.driver && (s.status === SHIPMENT.published || s.status === SHIPMENT.completed)) {
     return { info: await publicFields(db, s), details: [] };
   }
-  fail(SHIPMENT_ABSENT_MSG);
+  fail(SHIPMENT_GONE_MSG);
 }

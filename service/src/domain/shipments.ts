@@ -19,7 +19,7 @@ export const MAX_PRICE_FEN = 10_000_000;
 const publishState = f.optInt('发布状态错误', { min: 0, max: 1 }).transform((n) => n ?? SHIPMENT.draft);
 
 export const shipmentInput = z.object({
-  id: f.optInt('货源编号错误', { min: 1, max: 2147483647 }),
+  id: f.id('货源编号错误', { optional: true }),
   name: f.required('请填写货物名称', 100),
   zhongliang: f.tons('请填写正确的重量', { min: 1, max: MAX_WEIGHT_KG }),
   danjia: f.money('请填写正确的运费单价', { min: 1, max: MAX_PRICE_FEN }),
@@ -38,7 +38,7 @@ export const shipmentInput = z.object({
 export type ShipmentInput = z.output<typeof shipmentInput>;
 
 export const remainingInput = z.object({
-  id: f.int('货源编号错误', { min: 1, max: 2147483647 }),
+  id: f.id('货源编号错误'),
   syzhong: f.tons('请填写正确的剩余重量', { min: 0, max: MAX_WEIGHT_KG }),
   danjia: f.money('请填写正确的运费单价', { min: 1, max: MAX_PRICE_FEN }),
 });
@@ -92,7 +92,11 @@ export async function lockOwnShipment(tx: Tx, accountId: number, id: number): Pr
  * addhuowu: a new shipment, or a change of the caller's own draft. The fee rate is the platform's
  * at creation and stays with the shipment. An edit that sends no regions keeps the stored ones.
  */
-export async function saveShipment(tx: Tx, _config: Config, accountId: number, input: ShipmentInput, now: Date): Promise<ShipmentRow> {
+export function saveShipment(db: DbOrTx, _config: Config, accountId: number, input: ShipmentInput, now: Date): Promise<ShipmentRow> {
+  return db.transaction((tx) => writeShipment(tx, accountId, input, now));
+}
+
+async function writeShipment(tx: Tx, accountId: number, input: ShipmentInput, now: Date): Promise<ShipmentRow> {
   const existing = input.id ? await lockOwnShipment(tx, accountId, input.id) : null;
   if (existing && existing.status !== SHIPMENT.draft) fail('当前状态不能修改');
   for (const [adrc, missing, bad] of [
@@ -156,7 +160,11 @@ export async function hasOpenSuborders(db: DbOrTx, shipmentId: number): Promise<
  * total becomes what drivers hold plus the new remainder, so it never falls below what was taken;
  * the price serves later acceptances only (sub-orders keep the terms they were accepted on).
  */
-export async function saveRemaining(tx: Tx, accountId: number, input: RemainingInput, now: Date): Promise<ShipmentRow> {
+export function saveRemaining(db: DbOrTx, accountId: number, input: RemainingInput, now: Date): Promise<ShipmentRow> {
+  return db.transaction((tx) => writeRemaining(tx, accountId, input, now));
+}
+
+async function writeRemaining(tx: Tx, accountId: number, input: RemainingInput, now: Date): Promise<ShipmentRow> {
   const shipment = await lockOwnShipment(tx, accountId, input.id);
   if (shipment.status !== SHIPMENT.published) fail('当前状态不能修改');
   const held = await heldWeight(tx, shipment.id);
@@ -175,8 +183,10 @@ export async function saveRemaining(tx: Tx, accountId: number, input: RemainingI
 }
 
 /** hzdelorder: only an own draft, and softly (its number stays taken). */
-export async function deleteDraft(tx: Tx, accountId: number, id: number, now: Date): Promise<void> {
-  const shipment = await lockOwnShipment(tx, accountId, id);
-  if (shipment.status !== SHIPMENT.draft) fail('已发布的信息不能删除');
-  await tx.update(shipments).set({ deleted: true, updatedAt: now }).where(eq(shipments.id, shipment.id));
+export async function deleteDraft(db: DbOrTx, accountId: number, id: number, now: Date): Promise<void> {
+  await db.transaction(async (tx) => {
+    const shipment = await lockOwnShipment(tx, accountId, id);
+    if (shipment.status !== SHIPMENT.draft) fail('已发布的信息不能删除');
+    await tx.update(shipments).set({ deleted: true, updatedAt: now }).where(eq(shipments.id, shipment.id));
+  });
 }

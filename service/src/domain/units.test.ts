@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
-  chinaTime, divRound, fenText, fenToYuan, kgToTons, percentHundredths, percentText, shortScaled, tonsToKg, yuanToFen,
+  chinaTime, divRound, fenText, fenToYuan, kgToTons, percentHundredths, shortScaled, tonsToKg, yuanToFen,
 } from './units.js';
 
 describe('exact units', () => {
@@ -25,7 +25,7 @@ describe('exact units', () => {
 describe('reply texts and rounding', () => {
   it('prints amounts, weights and rates as the shortest decimal text', () => {
     expect([fenText(14760), fenText(295500), fenText(5), fenText(0), fenText(-250)]).toEqual(['147.6', '2955', '0.05', '0', '-2.5']);
-    expect([shortScaled(31500, 3), percentText('6.00'), percentText('6.50'), percentText('0.25')]).toEqual(['31.5', '6', '6.5', '0.25']);
+    expect(shortScaled(31500, 3)).toBe('31.5');
     expect([percentHundredths('3.00'), percentHundredths('12.34')]).toEqual([300, 1234]);
   });
 

@@ -40,12 +40,6 @@ export function shortScaled(units: number, scale: number): string {
 /** Fen as the shortest yuan text: 14760 → "147.6", 295500 → "2955". */
 export const fenText = (fen: number) => shortScaled(fen, 2);
 
-/** A NUMERIC(…, 2) percent as read from the database ("3.00") in its shortest form ("3"). */
-export function percentText(value: string | number): string {
-  const hundredths = parseScaled(String(value), 2);
-  return hundredths === null ? String(value) : shortScaled(hundredths, 2);
-}
-
 /** A NUMERIC(…, 2) percent as a whole number of hundredths of a percent: "3.25" → 325. */
 export function percentHundredths(value: string | number): number {
   const n = parseScaled(String(value), 2);

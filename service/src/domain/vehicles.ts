@@ -57,7 +57,7 @@ const kgField = (msg: string, min: number) =>
 const img = (msg = '图片地址错误') => f.text(msg, 300);
 
 export const vehicleInput = z.object({
-  id: f.optInt(VEHICLE_MSG.absent, { min: 1, max: 2147483647 }),
+  id: f.id(VEHICLE_MSG.absent, { optional: true }),
   name: f.required('请填写车辆名称', 60),
   vehicle_number: f.text('车牌号码过长', 20),
   guahao: f.text('挂车牌照号过长', 20),

@@ -177,7 +177,7 @@ describe('shipment record', () => {
     await svc.post('/api/sijis/jiedan', { id: s.id, cheid: d.vehicle }, d.token);
     const reply = await svc.post('/api/huozhus/details', { id: s.id }, shipper.token);
     expect(reply.data.info).toMatchObject({
-      id: s.id, orderno: s.orderno, zhongliang: '30', syzhong: '10', danjia: '50', rate: '6', zongfei: '1595.74',
+      id: s.id, orderno: s.orderno, zhongliang: '30', syzhong: '10', danjia: '50', rate: 6, zongfei: '1595.74',
       htimages: '/uploads/a.png', status: 1, addtime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/),
     });
     expect(reply.data.details).toEqual([

@@ -36,10 +36,13 @@ describe('publishing', () => {
     [{ name: '' }, '请填写货物名称'],
     [{ zhongliang: '0' }, '请填写正确的重量'],
     [{ zhongliang: '1.0005' }, '请填写正确的重量'],
+    // More decimals than the unit holds are refused even as zeros, as the loading weights are.
+    [{ zhongliang: '1.2340' }, '请填写正确的重量'],
     [{ zhongliang: '10000.001' }, '请填写正确的重量'],
     [{ zhongliang: '1e3' }, '请填写正确的重量'],
     [{ danjia: '0' }, '请填写正确的运费单价'],
     [{ danjia: '1.005' }, '请填写正确的运费单价'],
+    [{ danjia: '1.000' }, '请填写正确的运费单价'],
     [{ danjia: '100000.01' }, '请填写正确的运费单价'],
     [{ shdanjia: '-1' }, '请填写正确的损耗单价'],
     [{ shdanjia: '' }, '请填写正确的损耗单价'],

@@ -1,9 +1,7 @@
 // Shipper endpoints: the qualification form's save and the profile editing; publishing, the board,
 // sub-order confirmation and settlement, batch payment and the share poster.
-import type { FastifyRequest } from 'fastify';
-import { endpoint, me, type Ctx } from '../endpoint.js';
-import { f, fail, ok, parse, z } from '../contract.js';
-import type { Account } from '../auth/sessions.js';
+import { endpoint, type Ctx } from '../endpoint.js';
+import { f, fail, ok, z } from '../contract.js';
 import { editQualification, ROLE, saveQualification, shipperInput } from '../domain/qualification.js';
 import { posterFor, posterTerms } from '../domain/poster.js';
 import {
@@ -13,98 +11,64 @@ import { boardPage, ownShipment, payList, suborderForShipper } from '../domain/b
 import { confirmInput, confirmSuborder, figuresText, previewSettlement } from '../domain/settlement.js';
 import { rateNumber } from '../domain/rates.js';
 
-export const SHIPPER_ONLY_MSG = '仅限货主操作';
-export const NOT_APPROVED_MSG = '账号未通过审核';
-
-/** The caller, when an approved shipper; every shipment endpoint refuses anyone else. */
-export function approvedShipper(req: FastifyRequest): Account {
-  const account = me(req);
-  if (account.rid !== ROLE.shipper) fail(SHIPPER_ONLY_MSG);
-  if (account.status <= 0) fail(NOT_APPROVED_MSG);
-  return account;
-}
-
-const idInput = z.object({ id: f.int('货源编号错误', { min: 1, max: 2147483647 }) });
-const configInput = z.object({ id: f.optInt('货源编号错误', { min: 1, max: 2147483647 }) });
+const idInput = z.object({ id: f.id('货源编号错误') });
+const configInput = z.object({ id: f.id('货源编号错误', { optional: true }) });
 const boardInput = z.object({ sta: f.optInt('信息状态错误', { min: 0, max: 2 }).transform((n) => n ?? 0), page: f.page() });
-const suborderInput = z.object({ id: f.int('订单编号错误', { min: 1, max: 2147483647 }) });
+const suborderInput = z.object({ id: f.id('订单编号错误') });
+
+/** Every shipment endpoint serves approved shippers only. */
+const SHIPPER = { role: 'shipper', approved: true } as const;
 
 export function huozhusRoutes(ctx: Ctx) {
   const { db } = ctx;
 
-  endpoint(ctx, '/api/huozhus/saveinfo', async (req) => {
-    await saveQualification(ctx.db, ctx.config, me(req).id, ROLE.shipper, parse(shipperInput, req.body));
+  endpoint(ctx, '/api/huozhus/saveinfo', { input: shipperInput }, async ({ account, input }) => {
+    await saveQualification(db, ctx.config, account.id, ROLE.shipper, input);
     return ok({}, '保存成功');
   });
 
-  endpoint(ctx, '/api/huozhus/hzedit', async (req) => {
+  endpoint(ctx, '/api/huozhus/hzedit', { input: shipperInput }, async ({ account, input: { id: _id, ...input } }) => {
     // The record is always the caller's own: an id in the request is not read.
-    const { id: _id, ...input } = parse(shipperInput, req.body);
-    await editQualification(ctx.db, me(req).id, ROLE.shipper, { ...input, id: undefined });
+    await editQualification(db, account.id, ROLE.shipper, { ...input, id: undefined });
     return ok({}, '保存成功');
   });
 
-  endpoint(ctx, '/api/huozhus/getconfig', async (req) => {
-    const account = approvedShipper(req);
-    const { id } = parse(configInput, req.body);
+  endpoint(ctx, '/api/huozhus/getconfig', { ...SHIPPER, input: configInput }, async ({ account, input: { id } }) => {
     if (!id) return ok({ rate: rateNumber((await platformTerms(db)).rate) });
     return ok({ rate: rateNumber((await ownShipment(db, account.id, id)).rate) });
   });
 
-  endpoint(ctx, '/api/huozhus/addhuowu', async (req) => {
-    const account = approvedShipper(req);
-    const input = parse(shipmentInput, req.body);
-    const row = await db.transaction((tx) => saveShipment(tx, ctx.config, account.id, input, ctx.now()));
+  endpoint(ctx, '/api/huozhus/addhuowu', { ...SHIPPER, input: shipmentInput }, async ({ account, input }) => {
+    const row = await saveShipment(db, ctx.config, account.id, input, ctx.now());
     return ok({ id: row.id }, '保存成功');
   });
 
-  endpoint(ctx, '/api/huozhus/addhuowusm', async (req) => {
-    const account = approvedShipper(req);
-    const input = parse(remainingInput, req.body);
-    const row = await db.transaction((tx) => saveRemaining(tx, account.id, input, ctx.now()));
+  endpoint(ctx, '/api/huozhus/addhuowusm', { ...SHIPPER, input: remainingInput }, async ({ account, input }) => {
+    const row = await saveRemaining(db, account.id, input, ctx.now());
     return ok({ id: row.id }, '保存成功');
   });
 
-  endpoint(ctx, '/api/huozhus/delorder', async (req) => {
-    const account = approvedShipper(req);
-    const { id } = parse(idInput, req.body);
-    await db.transaction((tx) => deleteDraft(tx, account.id, id, ctx.now()));
+  endpoint(ctx, '/api/huozhus/delorder', { ...SHIPPER, input: idInput }, async ({ account, input: { id } }) => {
+    await deleteDraft(db, account.id, id, ctx.now());
     return ok({}, '删除成功');
   });
 
-  endpoint(ctx, '/api/huozhus/odlist', async (req) => {
-    const account = approvedShipper(req);
-    const { sta, page } = parse(boardInput, req.body);
-    return ok({ list: await boardPage(db, account.id, sta, page) });
-  });
+  endpoint(ctx, '/api/huozhus/odlist', { ...SHIPPER, input: boardInput }, async ({ account, input: { sta, page } }) =>
+    ok({ list: await boardPage(db, account.id, sta, page) }));
 
-  endpoint(ctx, '/api/huozhus/odsubdetail', async (req) => {
-    const account = approvedShipper(req);
-    const { id } = parse(suborderInput, req.body);
-    return ok({ info: await suborderForShipper(db, account.id, id) });
-  });
+  endpoint(ctx, '/api/huozhus/odsubdetail', { ...SHIPPER, input: suborderInput }, async ({ account, input: { id } }) =>
+    ok({ info: await suborderForShipper(db, account.id, id) }));
 
-  endpoint(ctx, '/api/huozhus/overdetail', async (req) => {
-    const account = approvedShipper(req);
-    const input = parse(confirmInput, req.body);
-    return ok(figuresText(await confirmSuborder(db, account.id, input, ctx.now())), '确认完成');
-  });
+  endpoint(ctx, '/api/huozhus/overdetail', { ...SHIPPER, input: confirmInput }, async ({ account, input }) =>
+    ok(figuresText(await confirmSuborder(db, account.id, input, ctx.now())), '确认完成'));
 
-  endpoint(ctx, '/api/huozhus/paylisttest', async (req) => {
-    const account = approvedShipper(req);
-    const input = parse(confirmInput, req.body);
-    return ok(figuresText(await previewSettlement(db, account.id, input)));
-  });
+  endpoint(ctx, '/api/huozhus/paylisttest', { ...SHIPPER, input: confirmInput }, async ({ account, input }) =>
+    ok(figuresText(await previewSettlement(db, account.id, input))));
 
-  endpoint(ctx, '/api/huozhus/paylist', async (req) => {
-    const account = approvedShipper(req);
-    const { id } = parse(idInput, req.body);
-    return ok(await payList(db, account.id, id));
-  });
+  endpoint(ctx, '/api/huozhus/paylist', { ...SHIPPER, input: idInput }, async ({ account, input: { id } }) =>
+    ok(await payList(db, account.id, id)));
 
-  endpoint(ctx, '/api/huozhus/sharepic', async (req) => {
-    const account = approvedShipper(req);
-    const { id } = parse(idInput, req.body);
+  endpoint(ctx, '/api/huozhus/sharepic', { ...SHIPPER, input: idInput }, async ({ account, input: { id }, req }) => {
     const shipment = await ownShipment(db, account.id, id);
     if (shipment.status !== SHIPMENT.published) fail('仅发布中的信息可以分享');
     const texts = await regionTexts(db, [shipment.jhadrc, shipment.shadrc]);

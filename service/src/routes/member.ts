@@ -1,7 +1,7 @@
 // Account endpoints: role and approval (gettypes), account information (minfo), recognition (shibie).
 import { and, count, eq } from 'drizzle-orm';
-import { endpoint, me, type Ctx } from '../endpoint.js';
-import { f, fail, ok, parse, z } from '../contract.js';
+import { endpoint, type Ctx } from '../endpoint.js';
+import { f, fail, ok, z } from '../contract.js';
 import { balances, messages, platformConfig, regions, uploads } from '../db/schema.js';
 import { roleRecord, ROLE } from '../domain/qualification.js';
 import { recognise, RECOGNITION_FIELDS } from '../domain/recognition.js';
@@ -9,9 +9,9 @@ import { fenToYuan } from '../domain/units.js';
 import { UPLOAD_PATH } from '../domain/images.js';
 import { moneyLogs } from '../domain/money-logs.js';
 
-const gettypesInput = z.object({ id: f.optInt('编号错误', { min: 0 }) });
+const gettypesInput = z.object({ id: f.id('编号错误', { optional: true, min: 0 }) });
 
-const getcityInput = z.object({ pid: f.optInt('地区编号错误', { min: 0, max: 2147483647 }).transform((n) => n ?? 0) });
+const getcityInput = z.object({ pid: f.id('地区编号错误', { optional: true, min: 0 }).transform((n) => n ?? 0) });
 const moneylogsInput = z.object({ page: f.page(), stas: f.optInt('账户类型错误', { min: 0, max: 2 }).transform((n) => n ?? 0) });
 
 const shibieInput = z.object({
@@ -35,15 +35,10 @@ export async function contactMap(ctx: Ctx) {
 export function memberRoutes(ctx: Ctx) {
   const { db } = ctx;
 
-  endpoint(ctx, '/api/member/gettypes', async (req) => {
-    // `id` is accepted and not read: the answer is always about the caller's own account.
-    parse(gettypesInput, req.body);
-    const account = me(req);
-    return ok({ rid: account.rid, status: account.status, isshen: account.isshen, info: await roleRecord(db, account) });
-  });
+  // `id` is accepted and not read: the answer is always about the caller's own account.
+  endpoint(ctx, '/api/member/gettypes', { input: gettypesInput }, async ({ account }) => ok({ rid: account.rid, status: account.status, isshen: account.isshen, info: await roleRecord(db, account) }));
 
-  endpoint(ctx, '/api/member/minfo', async (req) => {
-    const account = me(req);
+  endpoint(ctx, '/api/member/minfo', {}, async ({ account }) => {
     const [[unread], [balance], record, map] = await Promise.all([
       db.select({ n: count() }).from(messages).where(and(eq(messages.accountId, account.id), eq(messages.isread, 0))),
       db.select().from(balances).where(eq(balances.accountId, account.id)),
@@ -60,9 +55,7 @@ export function memberRoutes(ctx: Ctx) {
     });
   });
 
-  endpoint(ctx, '/api/member/shibie', async (req) => {
-    const input = parse(shibieInput, req.body);
-    const account = me(req);
+  endpoint(ctx, '/api/member/shibie', { input: shibieInput }, async ({ account, input, req }) => {
     if (!UPLOAD_PATH.test(input.img)) fail('图片无效，请重新上传');
     const [own] = await db.select({ id: uploads.id }).from(uploads)
       .where(and(eq(uploads.accountId, account.id), eq(uploads.path, input.img)));
@@ -75,13 +68,9 @@ export function memberRoutes(ctx: Ctx) {
   });
 
   // The regions under one parent (0: the provinces), for the region pickers of every role.
-  endpoint(ctx, '/api/member/getcity', async (req) => {
-    const { pid } = parse(getcityInput, req.body);
-    return ok(await db.select({ id: regions.id, name: regions.name }).from(regions).where(eq(regions.pid, pid)).orderBy(regions.id));
-  });
+  endpoint(ctx, '/api/member/getcity', { input: getcityInput }, async ({ input: { pid } }) =>
+    ok(await db.select({ id: regions.id, name: regions.name }).from(regions).where(eq(regions.pid, pid)).orderBy(regions.id)));
 
-  endpoint(ctx, '/api/member/moneylogs', async (req) => {
-    const { page, stas } = parse(moneylogsInput, req.body);
-    return ok(await moneyLogs(db, me(req), stas, page));
-  });
+  endpoint(ctx, '/api/member/moneylogs', { role: ['driver', 'shipper'], input: moneylogsInput }, async ({ account, input: { page, stas } }) =>
+    ok(await moneyLogs(db, account, stas, page)));
 }

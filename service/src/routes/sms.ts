@@ -1,6 +1,6 @@
 // SMS codes for sign-in ("mobilelogin") and for the password change ("changepwd").
 import { endpoint, type Ctx } from '../endpoint.js';
-import { f, fail, ok, parse, sessionGone, z } from '../contract.js';
+import { f, fail, ok, sessionGone, z } from '../contract.js';
 import { findSession } from '../auth/sessions.js';
 import { issueCode, SMS_EVENTS } from '../sms/codes.js';
 import { limitAddress } from '../sms/limits.js';
@@ -11,8 +11,7 @@ const sendInput = z.object({
 });
 
 export function smsRoutes(ctx: Ctx) {
-  endpoint(ctx, '/api/sms/send', async (req) => {
-    const input = parse(sendInput, req.body);
+  endpoint(ctx, '/api/sms/send', { public: true, input: sendInput }, async ({ input, req }) => {
     if (input.event === 'changepwd') {
       // A password-change code goes only to the signed-in account's own number.
       const header = req.headers.token;
@@ -27,5 +26,5 @@ export function smsRoutes(ctx: Ctx) {
       perHour: ctx.config.smsPerHour,
     });
     return ok({}, '发送成功');
-  }, { public: true });
+  });
 }

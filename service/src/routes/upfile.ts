@@ -1,7 +1,6 @@
 // Uploads: one PNG or JPEG in the multipart field `file`, from a signed-in account. The reply is
 // plain text, the stored image's server-relative path; a refusal is the usual JSON reply.
-import type { FastifyReply, FastifyRequest } from 'fastify';
-import { endpoint, me, type Ctx } from '../endpoint.js';
+import { endpoint, type Call, type Ctx } from '../endpoint.js';
 import { fail } from '../contract.js';
 import { imageInfo } from '../uploads/image-info.js';
 import { storeUpload } from '../uploads/index.js';
@@ -14,8 +13,8 @@ export const UPLOAD_MSG = {
 } as const;
 
 export function upfileRoutes(ctx: Ctx) {
-  const store = (kind: 'img' | 'avatar') => async (req: FastifyRequest, reply: FastifyReply) => {
-    const account = me(req);
+  // No input schema: the body is multipart, read part by part below.
+  const store = (kind: 'img' | 'avatar') => async ({ account, req, reply }: Call<undefined>) => {
     if (!req.isMultipart()) fail(UPLOAD_MSG.noFile);
     let body: Buffer | null = null;
     try {
@@ -42,6 +41,6 @@ export function upfileRoutes(ctx: Ctx) {
     return reply.type('text/plain; charset=utf-8').send(path);
   };
 
-  endpoint(ctx, '/api/upfile/upimg', store('img'));
-  endpoint(ctx, '/api/upfile/upavatar', store('avatar'));
+  endpoint(ctx, '/api/upfile/upimg', {}, store('img'));
+  endpoint(ctx, '/api/upfile/upavatar', {}, store('avatar'));
 }

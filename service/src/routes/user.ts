@@ -1,7 +1,7 @@
 // Sign-in: by SMS code (an unknown number registers a driver account, not yet approved) or by password.
 import { eq } from 'drizzle-orm';
 import { endpoint, type Ctx } from '../endpoint.js';
-import { f, fail, ok, parse, z } from '../contract.js';
+import { f, fail, ok, z } from '../contract.js';
 import { accounts, balances } from '../db/schema.js';
 import { createSession, type Account } from '../auth/sessions.js';
 import { verifyPassword } from '../auth/secrets.js';
@@ -36,8 +36,7 @@ export const userinfo = (account: Account, token: string) => ({
 export function userRoutes(ctx: Ctx) {
   const { db } = ctx;
 
-  endpoint(ctx, '/api/user/mobilelogin', async (req) => {
-    const input = parse(mobileLoginInput, req.body);
+  endpoint(ctx, '/api/user/mobilelogin', { public: true, input: mobileLoginInput }, async ({ input }) => {
     const position = { latitude: input.latitude, longitude: input.longitude, address: input.address };
     // The code is used up only together with the sign-in it allows.
     const { account, token } = await consumeCode(db, input.mobile, 'mobilelogin', input.captcha, ctx.now(), async (tx) => {
@@ -48,10 +47,9 @@ export function userRoutes(ctx: Ctx) {
       return { account: signedIn, token: await createSession(tx, signedIn.id, ctx.config.sessionDays, ctx.now()) };
     });
     return ok({ userinfo: userinfo(account, token) }, '登录成功');
-  }, { public: true });
+  });
 
-  endpoint(ctx, '/api/user/login', async (req) => {
-    const input = parse(passwordLoginInput, req.body);
+  endpoint(ctx, '/api/user/login', { public: true, input: passwordLoginInput }, async ({ input }) => {
     const [account] = input.account
       ? await db.select().from(accounts).where(eq(accounts.mobile, input.account)).limit(1)
       : [];
@@ -60,5 +58,5 @@ export function userRoutes(ctx: Ctx) {
     if (!account || !good || !input.password) fail(LOGIN_REFUSED_MSG);
     const token = await createSession(db, account.id, ctx.config.sessionDays, ctx.now());
     return ok({ userinfo: userinfo(account, token) }, '登录成功');
-  }, { public: true });
+  });
 }

@@ -4,8 +4,8 @@
 import { createCanvas } from '@napi-rs/canvas';
 import { eq } from 'drizzle-orm';
 import type { Config } from '../config.js';
-import type { Tx } from './connection.js';
-import { accounts, shipments, vehicles } from './schema.js';
+import type { Tx } from '../db/connection.js';
+import { accounts, shipments, vehicles } from '../db/schema.js';
 import { storeUpload } from '../uploads/index.js';
 import { saveShipment, type ShipmentInput } from '../domain/shipments.js';
 import { accept } from '../domain/acceptance.js';
@@ -61,10 +61,23 @@ function slipPng(title: string, tons: string): Buffer {
   return canvas.toBuffer('image/png');
 }
 
-/** Stores a slip picture as an upload of the driver; the file goes under the upload directory when given. */
 /** A slip picture stored as the driver's own upload, like a photo he sent. */
 async function slipUpload(tx: Tx, accountId: number, title: string, tons: string) {
   return storeUpload(tx, { accountId, kind: 'img', bytes: slipPng(title, tons), type: 'png', width: 480, height: 320 });
+}
+
+/** An approved tractor of the demo driver (张师傅); `serial` numbers its VIN and transport certificate. */
+export function demoVehicle(accountId: number, mobile: string, v: {
+  plate: string; trailer: string; tonnage: number; weightType: string; issued: string; serial: number;
+}): typeof vehicles.$inferInsert {
+  return {
+    accountId, name: '重型半挂牵引车', chelei: '重型半挂牵引车', vehicle_class_code: 'Q11',
+    vehicle_weight_type: v.weightType, carrier_type: '1', fuel_type: '2', vehicle_number: v.plate, guahao: v.trailer,
+    vehicle_laden_weight: 49000, vehicle_tonnage: v.tonnage, use_character: '货运', issue_time: v.issued,
+    driving_time: v.issued, veh_id_no: `LZZ1CLVB0MW00000${v.serial}`, sign_org: '北京市公安局公安交通管理局',
+    road_trans_cert_number: `11010100000${v.serial}`, carrier_name: '张师傅', carrier_mobile: mobile,
+    id_card_no: '110101198001010011', status: 2,
+  };
 }
 
 export interface DemoFreightOptions {
@@ -89,14 +102,9 @@ export async function seedDemoFreight(tx: Tx, o: DemoFreightOptions): Promise<vo
   await saveShipment(tx, o.config, o.shipperId, demoShipment(12, 0), now);
 
   const [driver] = await tx.select().from(accounts).where(eq(accounts.id, o.driverId));
-  const [second] = await tx.insert(vehicles).values({
-    accountId: o.driverId, name: '重型半挂牵引车', chelei: '重型半挂牵引车', vehicle_class_code: 'Q11',
-    vehicle_weight_type: '0', carrier_type: '1', fuel_type: '2', vehicle_number: '京A67890', guahao: '京B5678挂',
-    vehicle_laden_weight: 49000, vehicle_tonnage: 30000, use_character: '货运', issue_time: '2022-05-01',
-    driving_time: '2022-05-01', veh_id_no: 'LZZ1CLVB0MW000002', sign_org: '北京市公安局公安交通管理局',
-    road_trans_cert_number: '110101000002', carrier_name: '张师傅', carrier_mobile: driver.mobile,
-    id_card_no: '110101198001010011', status: 2,
-  }).returning({ id: vehicles.id });
+  const [second] = await tx.insert(vehicles).values(demoVehicle(o.driverId, driver.mobile, {
+    plate: '京A67890', trailer: '京B5678挂', tonnage: 30000, weightType: '0', issued: '2022-05-01', serial: 2,
+  })).returning({ id: vehicles.id });
 
   // The newest and largest shipment carries the finished share and keeps weight for the hall.
   const shipment = published[11];

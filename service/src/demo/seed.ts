@@ -1,26 +1,20 @@
-// What every database needs (the configuration row, the regions) and the demo data of an empty one.
+// The demo data of an empty database: the three demo accounts with their records and balances,
+// the platform's contact data and terms, help articles and goods, and (with a config) the freight.
 import { sql } from 'drizzle-orm';
 import { hashPassword } from '../auth/secrets.js';
-import type { Db, DbOrTx } from './connection.js';
-import { START_LOCK_KEY } from './migrate.js';
-import { seedRegions } from './regions.js';
-import { seedDemoFreight } from './demo-freight.js';
+import type { Db, DbOrTx } from '../db/connection.js';
+import { START_LOCK_KEY } from '../db/migrate.js';
 import type { Config } from '../config.js';
 import {
   accounts, balances, drivers, goods, helpArticles, ledger, platformConfig, shippers, staff, stations, vehicles,
-} from './schema.js';
+} from '../db/schema.js';
+import { demoVehicle, seedDemoFreight } from './freight.js';
 
 export const DEMO = {
   driver: '13800000001',
   shipper: '13800000002',
   staff: '13800000003',
 } as const;
-
-/** The configuration row and the regions, when missing. */
-export async function seedBase(db: Db): Promise<void> {
-  await db.insert(platformConfig).values({ id: 1 }).onConflictDoNothing();
-  await seedRegions(db);
-}
 
 const accountCount = async (db: DbOrTx) => (await db.select({ n: sql<number>`count(*)::int` }).from(accounts))[0].n;
 
@@ -49,14 +43,9 @@ export async function seedDemo(db: Db, password: string, config?: Config): Promi
       driver_lic_no: '110101198001010011', driver_lic_valid: '2020-01-01至2030-01-01', yinhang: '中国银行',
       yinhangka: '6216600000000000001',
     });
-    await tx.insert(vehicles).values({
-      accountId: driver.id, name: '重型半挂牵引车', chelei: '重型半挂牵引车', vehicle_class_code: 'Q11',
-      vehicle_weight_type: '1', carrier_type: '1', fuel_type: '2', vehicle_number: '京A12345', guahao: '京B1234挂',
-      vehicle_laden_weight: 49000, vehicle_tonnage: 32000, use_character: '货运', issue_time: '2021-03-01',
-      driving_time: '2021-03-01', veh_id_no: 'LZZ1CLVB0MW000001', sign_org: '北京市公安局公安交通管理局',
-      road_trans_cert_number: '110101000001', carrier_name: '张师傅', carrier_mobile: DEMO.driver,
-      id_card_no: '110101198001010011', status: 2,
-    });
+    await tx.insert(vehicles).values(demoVehicle(driver.id, DEMO.driver, {
+      plate: '京A12345', trailer: '京B1234挂', tonnage: 32000, weightType: '1', issued: '2021-03-01', serial: 1,
+    }));
     await tx.insert(shippers).values({
       accountId: shipper.id, kaipai: '示例物流有限公司', shuihao: '91110000000000000X', name: '李经理',
       id_card_no: '110101198502020022', youji: '北京市朝阳区示例大街2号', youjitel: '010-80000000',
