@@ -215,7 +215,8 @@ test.describe('shipper road', () => {
     const total = screen(hz).locator('.odxo__total td');
     await expect(total.first()).toHaveText('总计');
     const figures = (await total.allTextContents()).slice(1).map(Number);
-    expect(figures).toEqual([40, 39.75, 0.25, 28.75, 1746.25, 2066.92]);
+    // freight paid: 1600 (1300 in cash, 300 as fuel credit) + 446.25; with tax: the two debits
+    expect(figures).toEqual([40, 39.75, 0.25, 28.75, 2046.25, 2066.92]);
     await expect(screen(hz).locator('.figure-table').first().locator('tbody tr')).toHaveCount(1);
 
     // ---- this month's statistics from the account home count both trucks
