@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import AppShell from './app-shell.vue';
@@ -66,6 +66,10 @@ afterEach(() => {
   log.length = 0;
   document.body.innerHTML = '';
 });
+
+// Vant's title bar measures itself 100, 200 and 300 ms after it mounts; let those timers run before the
+// test environment (and its window) goes, or a slow run ends with "window is not defined".
+afterAll(() => new Promise<void>((resolve) => setTimeout(resolve, 350)));
 
 describe('shell', () => {
   it('closes the launch splash once the entry screen has rendered, titled by the registry', async () => {
