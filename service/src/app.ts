@@ -22,6 +22,11 @@ import { shipmentRoutes } from './routes/shipments.js';
 import { upfileRoutes } from './routes/upfile.js';
 import { devRoutes, outboxKey } from './routes/dev.js';
 import { benchRoutes } from './routes/bench.js';
+import { storeRoutes } from './routes/store.js';
+import { yuangongsRoutes } from './routes/yuangongs.js';
+import { walletRoutes } from './routes/wallet.js';
+import { redactDownload, statisticsRoutes } from './routes/statistics.js';
+import { adminRoutes } from './routes/admin.js';
 import { COMMON_HEADERS } from './page-headers.js';
 import { serveAppFiles } from './app-files.js';
 import {
@@ -104,7 +109,7 @@ export function faultSummary(err: Error) {
  * a signature there), never its headers or body.
  */
 export function requestSummary(req: { method: string; url: string; ip?: string; socket?: { remotePort?: number } }) {
-  return { method: req.method, url: req.url.split('?')[0], remoteAddress: req.ip, remotePort: req.socket?.remotePort };
+  return { method: req.method, url: redactDownload(req.url.split('?')[0]), remoteAddress: req.ip, remotePort: req.socket?.remotePort };
 }
 
 export async function buildApp(config: Config, database: Database, options: AppOptions = {}): Promise<FastifyInstance> {
@@ -245,6 +250,11 @@ export async function buildApp(config: Config, database: Database, options: AppO
   huozhusRoutes(ctx);
   shipmentRoutes(ctx);
   upfileRoutes(ctx);
+  storeRoutes(ctx);
+  yuangongsRoutes(ctx);
+  walletRoutes(ctx);
+  statisticsRoutes(ctx);
+  adminRoutes(ctx);
   app.decorate('outboxKey', ctx.sms.name === 'outbox' ? outboxKey(config.dataDir) : '');
   if (ctx.sms.name === 'outbox') devRoutes(ctx, app.outboxKey);
   if (config.benchRoutes) benchRoutes(ctx);

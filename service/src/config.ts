@@ -52,6 +52,8 @@ export interface Config {
   benchRoutes: boolean;
   /** origin put before the share poster's path; empty: the request's own origin */
   publicUrl: string;
+  /** minutes an export's download address stays valid */
+  exportTtlMinutes: number;
 }
 
 export interface SettingInfo {
@@ -91,6 +93,7 @@ export const SETTINGS: readonly SettingInfo[] = [
   { name: 'SMS_RESEND_SECONDS', default: '60', meaning: 'seconds before a further SMS code goes to the same number (0: at once, for the browser tests only)' },
   { name: 'BENCH_ROUTES', default: 'off', meaning: 'on: registers the two routes of `npm run bench:service` (never in production)' },
   { name: 'PUBLIC_URL', default: '', meaning: 'the service\'s public address (e.g. `https://freight.example.com`), put before the share poster\'s path in `sharepic`; empty: the address the request came to' },
+  { name: 'EXPORT_TTL_MINUTES', default: '15', meaning: 'minutes the download address of a shipper\'s export (`hzimport`) stays valid' },
 ];
 
 const defaults = Object.fromEntries(SETTINGS.map((s) => [s.name, s.default])) as Record<string, string>;
@@ -191,5 +194,6 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     smsResendSeconds: wholeNumber('SMS_RESEND_SECONDS', get('SMS_RESEND_SECONDS')),
     benchRoutes: flag('BENCH_ROUTES', get('BENCH_ROUTES')),
     publicUrl,
+    exportTtlMinutes: positiveInt('EXPORT_TTL_MINUTES', get('EXPORT_TTL_MINUTES')),
   };
 }

@@ -10,6 +10,7 @@ import { acquire } from './db/pglite-lock.js';
 import { seedBase } from './db/base-data.js';
 import { seedDemo } from './demo/seed.js';
 import { moveOldUploads } from './uploads/move-old-files.js';
+import { writeServiceAddress } from './cli/service-address.js';
 
 /**
  * A signal can come while new connections still wait in the accept queue, or their first bytes
@@ -85,6 +86,8 @@ async function main() {
 
   try {
     await app.listen({ port: config.port, host: config.host });
+    // Where the admin command finds this service (the port may be one the system chose).
+    writeServiceAddress(config, app.server.address());
   } catch (err) {
     app.log.error({ err }, 'cannot listen');
     await database.close().catch(() => {});

@@ -58,7 +58,16 @@ describe('role copies', () => {
   it('leave every other route on its own file, and a route without one unbuilt', () => {
     expect(viewLoader('/pages/siji/index')).toBeTypeOf('function');
     expect(viewLoader('/pages/siji/index')).not.toBe(viewLoader('/pages/siji/odlist'));
-    expect(viewLoader('/pages/my/wallet')).toBeUndefined();
+    expect(viewLoader('/pages/siji/nothing')).toBeUndefined();
+  });
+
+  it('show both wallets and both monthly statistics as one view each, by role', () => {
+    for (const pair of [['/pages/my/wallet', '/pages/myhuozhu/wallet'], ['/pages/siji/odtong', '/pages/huozhu/odtong']]) {
+      const [driver, shipper] = pair.map((route) => viewLoader(route));
+      expect(driver).toBeTypeOf('function');
+      expect(driver).toBe(shipper);
+      expect(pair.map(sharedRole)).toEqual(['siji', 'huozhu']);
+    }
   });
 
   it('show each account-centre screen as one view for every role folder', () => {

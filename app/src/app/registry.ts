@@ -11,7 +11,7 @@ export type Role = 'siji' | 'huozhu' | 'yuangong';
  * the route shows it for. Everything that differs by role is data of the shared view, by role.
  */
 export interface SharedView {
-  view: 'profile-edit' | 'home' | 'profile' | 'password' | 'settings' | 'help' | 'article' | 'contacts';
+  view: 'profile-edit' | 'home' | 'profile' | 'password' | 'settings' | 'help' | 'article' | 'contacts' | 'wallet' | 'odtong';
   role: Role;
 }
 
@@ -44,10 +44,10 @@ const TABLE = [
   ['/pages/siji/goods', '油气', false],
   ['/pages/siji/gdlist', '预约订单', false],
   ['/pages/siji/hexiao', '核销码', false],
-  ['/pages/siji/odtong', '订单统计', false],
+  ['/pages/siji/odtong', '订单统计', false, { view: 'odtong', role: 'siji' }],
   ['/pages/siji/sjedit', '编辑资料', false, { view: 'profile-edit', role: 'siji' }],
   ['/pages/huozhu/hzedit', '编辑资料', false, { view: 'profile-edit', role: 'huozhu' }],
-  ['/pages/huozhu/odtong', '订单统计', false],
+  ['/pages/huozhu/odtong', '订单统计', false, { view: 'odtong', role: 'huozhu' }],
   ['/pages/my/index', '我的', true, { view: 'home', role: 'siji' }],
   ['/pages/my/info', '个人资料', false, { view: 'profile', role: 'siji' }],
   ['/pages/my/chpwd', '修改密码', false, { view: 'password', role: 'siji' }],
@@ -55,7 +55,7 @@ const TABLE = [
   ['/pages/my/help', '帮助中心', false, { view: 'help', role: 'siji' }],
   ['/pages/my/hpview', '帮助中心', false, { view: 'article', role: 'siji' }],
   ['/pages/my/set', '设置', false, { view: 'settings', role: 'siji' }],
-  ['/pages/my/wallet', '钱包', true],
+  ['/pages/my/wallet', '钱包', true, { view: 'wallet', role: 'siji' }],
   ['/pages/my/withdrawal', '提现', false],
   ['/pages/my/withadd', '提现', false],
   ['/pages/myhuozhu/index', '我的', true, { view: 'home', role: 'huozhu' }],
@@ -65,7 +65,7 @@ const TABLE = [
   ['/pages/myhuozhu/help', '帮助中心', false, { view: 'help', role: 'huozhu' }],
   ['/pages/myhuozhu/hpview', '帮助中心', false, { view: 'article', role: 'huozhu' }],
   ['/pages/myhuozhu/set', '设置', false, { view: 'settings', role: 'huozhu' }],
-  ['/pages/myhuozhu/wallet', '钱包', true],
+  ['/pages/myhuozhu/wallet', '钱包', true, { view: 'wallet', role: 'huozhu' }],
   ['/pages/yzmy/index', '我的', true, { view: 'home', role: 'yuangong' }],
   ['/pages/yzmy/info', '个人资料', false, { view: 'profile', role: 'yuangong' }],
   ['/pages/yzmy/chpwd', '修改密码', false, { view: 'password', role: 'yuangong' }],

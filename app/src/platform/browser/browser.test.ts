@@ -94,4 +94,16 @@ describe('browser device', () => {
   ] as const)('names the platform of %s (%i touch points)', (ua, touch, platform) => {
     expect(platformOf(ua, touch)).toBe(platform);
   });
+
+  it('downloads only http: and https: addresses, through a link the browser follows', () => {
+    const clicked: string[] = [];
+    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      clicked.push(`${this.href} ${this.hasAttribute('download')}`);
+    });
+    const device = createDevice({ versionName: '7.0.8' });
+    for (const url of ['https://example.test/api/files/t1', 'javascript:alert(1)', 'data:text/html,x', 'http://example.test/b']) device.download(url);
+    expect(clicked).toEqual(['https://example.test/api/files/t1 true', 'http://example.test/b true']);
+    expect(document.querySelectorAll('a').length).toBe(0);
+    click.mockRestore();
+  });
 });

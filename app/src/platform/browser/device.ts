@@ -67,6 +67,14 @@ export function createDevice(options: DeviceSettings): Device {
       if (!isWebAddress(url)) return;
       window.open(url, '_blank', 'noopener');
     },
+    download(url: string) {
+      // a link to the file: the browser's downloader takes it (the service sends it as an attachment)
+      if (!isWebAddress(url)) return;
+      clickLink(url, (a) => {
+        a.download = '';
+        a.target = '_blank';
+      });
+    },
     appInfo: () => ({ version: options.versionName, platform: platformOf(navigator.userAgent, navigator.maxTouchPoints) }),
     async install(file: LocalFile) {
       // A web page has no package installer: on Android the browser's own download takes the package,

@@ -1,6 +1,6 @@
 // Accounts and what belongs to signing in: sessions, SMS codes, the development outbox, the role
 // records of drivers, shippers and station staff, stations, and uploaded files.
-import { index, integer, pgTable, serial, smallint, text, timestamp } from 'drizzle-orm/pg-core';
+import { boolean, index, integer, numeric, pgTable, serial, smallint, text, timestamp } from 'drizzle-orm/pg-core';
 import { created, txt } from './columns.js';
 
 /** Roles: 1 driver, 2 shipper, 3 station staff. */
@@ -102,10 +102,16 @@ export const shippers = pgTable('shippers', {
   updatedAt: timestamp('updated_at', { withTimezone: true }).notNull().defaultNow(),
 });
 
+/** A filling station; `fuel` and `gas`: the kinds of goods it redeems. Position in gcj02. */
 export const stations = pgTable('stations', {
   id: serial('id').primaryKey(),
   name: text('name').notNull(),
   address: txt('address'),
+  phone: txt('phone'),
+  latitude: numeric('latitude', { precision: 10, scale: 6 }).notNull().default('0'),
+  longitude: numeric('longitude', { precision: 10, scale: 6 }).notNull().default('0'),
+  fuel: boolean('fuel').notNull().default(true),
+  gas: boolean('gas').notNull().default(false),
   createdAt: created(),
 });
 
