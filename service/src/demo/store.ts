@@ -56,4 +56,3 @@ export async function seedDemoStore(tx: Tx, staffAccounts: { first: number; coll
 
 /** The demo driver's last sign-in position (near the first station), from which stations are sorted. */
 export const DEMO_DRIVER_POSITION = { latitude: '39.928000', longitude: '116.416000', address: '北京市东城区' };
-
