@@ -9,12 +9,11 @@
 // Usage: npm run bench:money            (PGlite only)
 //        DATABASE_URL=postgres://… npm run bench:money   (PGlite, then PostgreSQL)
 import { spawn } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import pg from 'pg';
 import { ensureInstalled, root } from './lib.mjs';
+import { withScratchDatabase } from './bench/scratch-database.mjs';
 
 const PORTS = { pglite: 18570, postgres: 18571 };
 const PARALLEL = 50;
@@ -136,22 +135,7 @@ async function runBackend(kind, pgUrl) {
   }
 }
 
-async function withScratchDatabase(url, fn) {
-  const name = `lt_bench_money_${randomBytes(4).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: url });
-  await admin.connect();
-  await admin.query(`CREATE DATABASE "${name}"`);
-  const target = new URL(url);
-  target.pathname = `/${name}`;
-  try {
-    await fn(target.toString());
-  } finally {
-    await admin.query(`DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`);
-    await admin.end();
-  }
-}
-
 ensureInstalled();
 await runBackend('pglite');
-if (process.env.DATABASE_URL) await withScratchDatabase(process.env.DATABASE_URL, (url) => runBackend('postgres', url));
+if (process.env.DATABASE_URL) await withScratchDatabase(process.env.DATABASE_URL, 'lt_bench_money', (url) => runBackend('postgres', url));
 else console.log('\n(set DATABASE_URL to a PostgreSQL server to run on PostgreSQL as well)');
