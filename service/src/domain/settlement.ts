@@ -6,7 +6,7 @@
 // pays G; the driver's cash receives S′ − Y and his fuel credit `danyou` (Y plus the subsidy); the
 // platform keeps G − S′ and funds the subsidy. The rows add up: G = (S′ − Y) + danyou + (G − S′) − subsidy.
 import { and, eq, inArray } from 'drizzle-orm';
-import type { Db, Tx } from '../db/connection.js';
+import type { Db, DbOrTx, Tx } from '../db/connection.js';
 import { balances, shipments, suborders } from '../db/schema.js';
 import { f, fail, z } from '../contract.js';
 import { dbCode, retried, UNIQUE_VIOLATION } from './retry.js';
@@ -122,7 +122,7 @@ async function settleOnce(tx: Tx, shipperId: number, input: ConfirmInput, now: D
  * hzoverdetail: settles the caller's own unloaded sub-order in one transaction. A deadlock is tried
  * again up to three times; a violated key means another confirmation came first.
  */
-export async function confirmSuborder(db: Db, shipperId: number, input: ConfirmInput, now: Date): Promise<Figures> {
+export async function confirmSuborder(db: DbOrTx, shipperId: number, input: ConfirmInput, now: Date): Promise<Figures> {
   try {
     return await retried(() => db.transaction((tx) => settleOnce(tx, shipperId, input, now)));
   } catch (err) {
