@@ -177,6 +177,6 @@ test('shipper: home, avatar, help, contacts, a notice to the shipment, password,
 test('station staff: home, avatar, help, contacts, password, sign-out', async ({ page, browser, request }) => {
   await walk(page, browser, request, {
     mobile: STAFF, password: DEMO_PASSWORD, earlier: await passwordToken(request, STAFF), first: '/pages/yuangong/index',
-    folder: '/pages/yzmy', name: '李站员',
+    folder: '/pages/yzmy', name: '刘站员',
   });
 });

@@ -133,6 +133,15 @@ test.describe('fuel and gas, and the wallet', () => {
     await expectRoute(sj, '/pages/siji/goods');
     await expect(tab(sj, '我的').locator('.foot-menu__dot')).toBeVisible();
 
+    // ---- the newest message names the redemption and opens the reservations on "已完成"
+    await fromHome(sj, '消息列表', '/pages/index/msg');
+    const notice = screen(sj).locator('.acc-msg').first();
+    await expect(notice).toContainText('核销');
+    await expect(notice).toContainText('123.45');
+    await notice.getByRole('button').click();
+    await expectRoute(sj, '/pages/siji/gdlist');
+    await expect(screen(sj).locator('.tab-strip__tab.is-active')).toHaveText('已完成');
+
     await sjContext.close();
     await ygContext.close();
   });
