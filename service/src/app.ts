@@ -126,7 +126,7 @@ export async function buildApp(config: Config, database: Database, options: AppO
     app,
     db: database.db,
     config,
-    sms: options.sender ?? createSender(config.smsSender),
+    sms: options.sender ?? createSender(config, options.fetch ?? fetch, app.log),
     now: options.now ?? (() => new Date()),
     fetch: options.fetch ?? fetch,
     recognizer: new EmbeddedRecognizer({

@@ -24,6 +24,7 @@ export function smsRoutes(ctx: Ctx) {
       address: limitAddress(req.ip),
       perAddressPerHour: ctx.config.smsPerAddressPerHour,
       perHour: ctx.config.smsPerHour,
+      perNumberPerDay: ctx.config.smsPerNumberPerDay,
     });
     return ok({}, '发送成功');
   });
