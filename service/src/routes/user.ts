@@ -8,7 +8,6 @@ import { consumeCode } from '../sms/codes.js';
 import { limitAddress } from '../sms/limits.js';
 import { LOGIN_REFUSED_MSG, passwordSignIn } from '../auth/login-failures.js';
 
-
 const mobileLoginInput = z.object({
   mobile: f.mobile(),
   captcha: f.text('验证码错误', 10),

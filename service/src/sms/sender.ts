@@ -56,7 +56,7 @@ export function gatewaySender(options: GatewayOptions): SmsSender {
     name: 'http',
     inTransaction: false,
     async send({ mobile, text, id }) {
-      let status = 0;
+      let status: number;
       try {
         const res = await options.fetch(options.url, {
           method: 'POST',
@@ -70,7 +70,7 @@ export function gatewaySender(options: GatewayOptions): SmsSender {
       } catch (err) {
         const name = (err as Error).name;
         options.log.warn({ sms: id, fault: name === 'TimeoutError' ? 'timeout' : 'network' }, 'SMS gateway unreachable');
-        throw new Error(`SMS gateway unreachable (${name})`);
+        throw new Error(`SMS gateway unreachable (${name})`, { cause: err });
       }
       if (status < 200 || status > 299) {
         options.log.warn({ sms: id, status }, 'SMS gateway refused the message');
