@@ -12,6 +12,7 @@ import { BAD_REQUEST_MSG, Refusal, refuse, SERVICE_BUSY_MSG, sessionGone } from 
 import { findSession, type Account } from './auth/sessions.js';
 import type { Ctx } from './endpoint.js';
 import { createSender, type SmsSender } from './sms/sender.js';
+import { loadUploadLinks } from './uploads/links.js';
 import { userRoutes } from './routes/user.js';
 import { smsRoutes } from './routes/sms.js';
 import { memberRoutes } from './routes/member.js';
@@ -129,6 +130,7 @@ export async function buildApp(config: Config, database: Database, options: AppO
     sms: options.sender ?? createSender(config, options.fetch ?? fetch, app.log),
     now: options.now ?? (() => new Date()),
     fetch: options.fetch ?? fetch,
+    links: await loadUploadLinks(database.db, config.uploadLinkMinutes),
     recognizer: new EmbeddedRecognizer({
       threads: config.recognitionThreads,
       concurrency: config.recognitionConcurrency,

@@ -67,7 +67,7 @@ describe('a drained stop', () => {
     const answers = await Promise.all(calls.map((c) => c.answer));
     for (const a of answers.slice(0, 20)) expect(JSON.parse(a.body)).toMatchObject({ code: 1 });
     const paths = answers.slice(20).map((a) => a.body);
-    for (const p of paths) expect(p).toMatch(/^\/uploads\/[0-9a-f]{32}\.png$/);
+    for (const p of paths) expect(p).toMatch(/^\/uploads\/[0-9a-f]{32}\.png\?e=\d+&s=[0-9a-f]{32}$/);
     const { code, at } = await svc.exited;
     expect(code).toBe(0);
     expect(at - signalled).toBeLessThan(11_000);

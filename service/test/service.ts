@@ -12,6 +12,10 @@ import { accounts, balances } from '../src/db/schema.js';
 import { createSession } from '../src/auth/sessions.js';
 import { hashPassword } from '../src/auth/secrets.js';
 import { resetDatabase, testDatabase } from './db.js';
+import { loadUploadLinks } from '../src/uploads/links.js';
+
+/** An upload's path without the signature of its address, as rows keep it. */
+export const barePath = (path: string) => path.replace(/\?.*$/, '');
 
 export interface TestService {
   app: FastifyInstance;
@@ -24,6 +28,8 @@ export interface TestService {
   logs: string[];
   post(path: string, body?: unknown, token?: string, headers?: Record<string, string>): Promise<any>;
   inject(options: InjectOptions): ReturnType<FastifyInstance['inject']>;
+  /** The signed address of an upload's path, as the service gives it out now. */
+  link(path: string): Promise<string>;
   /** Creates an account (and its balances row) and answers it with a fresh session token. */
   account(values?: Partial<typeof accounts.$inferInsert> & { password?: string }): Promise<{ id: number; mobile: string; token: string }>;
 }
@@ -56,6 +62,7 @@ export function useService(env: Record<string, string> = {}, options: Omit<AppOp
     Object.assign(svc, {
       app, db: database.db, database, config, clock, logs,
       inject: (o: InjectOptions) => app.inject(o),
+      link: async (path: string) => (await loadUploadLinks(database.db, config.uploadLinkMinutes)).sign(barePath(path), clock.now),
       async post(path: string, body: unknown = {}, token = '', headers: Record<string, string> = {}) {
         const res = await app.inject({ method: 'POST', url: path, payload: body as object, headers: { token, ...headers } });
         if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode} from ${path}: ${res.body}`);
@@ -109,7 +116,7 @@ export function jpegBytes(width: number, height: number, extra = 64): Buffer {
   return Buffer.concat([Buffer.from([0xff, 0xd8]), app0, sof, Buffer.alloc(extra)]);
 }
 
-/** Uploads a small PNG as the account and answers the stored path. */
+/** Uploads a small PNG as the account and answers the path as the service returns it (signed). */
 export async function uploadImage(s: TestService, token: string, url = '/api/upfile/upimg'): Promise<string> {
   const body = multipart('file', 'photo.png', pngBytes(40, 30), 'image/png');
   const res = await s.inject({ method: 'POST', url, payload: body.payload, headers: { ...body.headers, token } });

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { accounts, balances, drivers, goods, helpArticles, ledger, shipments, shippers, staff, uploads } from '../db/schema.js';
 import { DEMO, seedDemo } from './seed.js';
 import { readUpload } from '../uploads/index.js';
-import { useService } from '../../test/service.js';
+import { barePath, useService } from '../../test/service.js';
 
 const svc = useService();
 
@@ -57,7 +57,10 @@ describe('demo freight', () => {
     expect(Number(data.info.sfyunfei)).toBeGreaterThan(300);
     // The slips are the driver's own uploads, their bytes in the store.
     const [driver] = await svc.db.select().from(accounts).where(eq(accounts.mobile, DEMO.driver));
-    for (const path of [data.info.zcimages, data.info.xieimages]) {
+    for (const signed of [data.info.zcimages, data.info.xieimages]) {
+      // the reply signs each document photo's address; the row keeps the bare path
+      expect(signed).toMatch(/^\/uploads\/[0-9a-f]{32}\.png\?e=\d+&s=[0-9a-f]{32}$/);
+      const path = barePath(signed);
       const [row] = await svc.db.select().from(uploads).where(eq(uploads.path, path));
       expect(row.accountId).toBe(driver.id);
       expect((await readUpload(svc.db, path))?.mime).toBe('image/png');

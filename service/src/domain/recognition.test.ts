@@ -1,6 +1,6 @@
 import { EventEmitter } from 'node:events';
 import { describe, expect, it, vi } from 'vitest';
-import { multipart, uploadImage, useService, type TestService } from '../../test/service.js';
+import { barePath, multipart, uploadImage, useService, type TestService } from '../../test/service.js';
 import { renderFixture } from '../../../scripts/recognition-fixtures.mjs';
 import type { EngineProcess } from '../recognition/embedded.js';
 import type { EngineReply, EngineRequest } from '../recognition/protocol.js';
@@ -103,7 +103,7 @@ describe('the embedded recogniser, with an engine that answers at once', () => {
     const img = await uploadImage(svc, user.token);
     expect(await svc.post('/api/member/shibie', { type: 6, img }, user.token)).toEqual({ code: 0, msg: '识别失败，请手动填写', data: null });
     const fault = svc.logs.map((l) => JSON.parse(l)).find((l) => l.msg === 'recognition failed');
-    expect(fault).toMatchObject({ type: 6, path: img, level: 40 });
+    expect(fault).toMatchObject({ type: 6, path: barePath(img), level: 40 });
   });
 });
 

@@ -2,16 +2,7 @@ import { eq } from 'drizzle-orm';
 import { describe, expect, it } from 'vitest';
 import { accounts, balances, drivers, messages, platformConfig, shippers, staff, stations } from '../db/schema.js';
 import { uploadImage, useService, type TestService } from '../../test/service.js';
-
-const driverForm = (extra: Record<string, unknown> = {}) => ({
-  name: '赵六', id_card_no: '110101199001011234', addr: '北京市', validity: '2020-2040', quasi_driving_type: 'A2',
-  driver_lic_sign_org: '北京交管', driver_lic_no: 'D123', driver_lic_valid: '2030', yinhang: '工商银行',
-  yinhangka: '6222000011112222', sfz1image: '', sfz2image: '', jsimage: '', cyimage: '', xcimage: '', ygimage: '',
-  signimage: '', youji: '', youjitel: '', ...extra,
-});
-const shipperForm = (extra: Record<string, unknown> = {}) => ({
-  name: '钱七', xcimage: '', kaipai: '某某物流', shuihao: '91110000', youji: '上海市', youjitel: '021-1', id_card_no: '3101', htimages: '', ...extra,
-});
+import { driverForm, shipperForm } from '../../test/freight.js';
 
 async function state(s: TestService, id: number) {
   const [row] = await s.db.select().from(accounts).where(eq(accounts.id, id));

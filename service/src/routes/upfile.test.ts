@@ -2,7 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { uploadChunks, uploads } from '../db/schema.js';
-import { jpegBytes, multipart, pngBytes, useService, type TestService } from '../../test/service.js';
+import { barePath, jpegBytes, multipart, pngBytes, useService, type TestService } from '../../test/service.js';
 
 async function upload(s: TestService, content: Buffer, opts: { token?: string; url?: string; field?: string; filename?: string } = {}) {
   const body = multipart(opts.field ?? 'file', opts.filename ?? 'a.png', content, 'image/png');
@@ -24,10 +24,11 @@ describe('uploads', () => {
     const second = await upload(svc, content, { token: user.token, url });
     expect(first.statusCode).toBe(200);
     expect(first.headers['content-type']).toMatch(/^text\/plain/);
-    expect(first.body).toMatch(new RegExp(`^/uploads/[0-9a-f]{32}\\.${ext}$`));
+    // a document photo's address is signed, an avatar's is plain
+    expect(first.body).toMatch(new RegExp(`^/uploads/[0-9a-f]{32}\\.${ext}${url.endsWith('upimg') ? '\\?e=\\d+&s=[0-9a-f]{32}' : ''}$`));
     expect(second.body).not.toBe(first.body);
     const rows = await svc.db.select().from(uploads);
-    expect(rows.map((r) => [r.accountId, r.path, r.width, r.height, r.bytes])).toContainEqual([user.id, first.body, width, height, content.length]);
+    expect(rows.map((r) => [r.accountId, r.path, r.width, r.height, r.bytes])).toContainEqual([user.id, barePath(first.body), width, height, content.length]);
     expect(await svc.db.select().from(uploadChunks)).toHaveLength(2);
 
     const served = await svc.inject({ method: 'GET', url: first.body });
@@ -94,6 +95,6 @@ describe('uploads with the default limits', () => {
     const user = await svc.account();
     const body = multipart('file', 'big.png', pngBytes(4000, 3000, 3 * 1024 * 1024), 'image/png');
     const res = await svc.inject({ method: 'POST', url: '/api/upfile/upimg', payload: body.payload, headers: { ...body.headers, token: user.token } });
-    expect(res.body).toMatch(/^\/uploads\/[0-9a-f]{32}\.png$/);
+    expect(res.body).toMatch(/^\/uploads\/[0-9a-f]{32}\.png\?e=\d+&s=[0-9a-f]{32}$/);
   });
 });

@@ -38,7 +38,8 @@ export function upfileRoutes(ctx: Ctx) {
     const path = await storeUpload(ctx.db, {
       accountId: account.id, kind, bytes: body, type: info.type, width: info.width, height: info.height,
     });
-    return reply.type('text/plain; charset=utf-8').send(path);
+    // A document photo's address is signed: the reply is what the app shows and sends back.
+    return reply.type('text/plain; charset=utf-8').send(kind === 'img' ? ctx.links.sign(path, ctx.now()) : path);
   };
 
   endpoint(ctx, '/api/upfile/upimg', {}, store('img'));

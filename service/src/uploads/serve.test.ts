@@ -11,7 +11,7 @@ async function upload(s: TestService, content: Buffer): Promise<string> {
   const user = await s.account();
   const body = multipart('file', 'photo.png', content, 'image/png');
   const res = await s.inject({ method: 'POST', url: '/api/upfile/upimg', payload: body.payload, headers: { ...body.headers, token: user.token } });
-  expect(res.body).toMatch(/^\/uploads\/[0-9a-f]{32}\.png$/);
+  expect(res.body).toMatch(/^\/uploads\/[0-9a-f]{32}\.png\?e=\d+&s=[0-9a-f]{32}$/);
   return res.body;
 }
 
@@ -35,7 +35,7 @@ describe('serving uploads from the database', () => {
       'content-length': String(size),
       'x-content-type-options': 'nosniff',
       'content-security-policy': 'default-src \'none\'',
-      'cache-control': 'private, max-age=31536000, immutable',
+      'cache-control': expect.stringMatching(/^private, max-age=(\d+)$/),
       'accept-ranges': 'bytes',
     });
     expect(res.headers.etag).toMatch(/^"[0-9a-f]{64}"$/);
