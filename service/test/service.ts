@@ -3,6 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
+import { crc32, deflateSync } from 'node:zlib';
+import sharp from 'sharp';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { afterEach, beforeEach } from 'vitest';
 import { buildApp, type AppOptions } from '../src/app.js';
@@ -93,16 +95,43 @@ export function multipart(field: string, filename: string, content: Buffer, type
   return { payload: Buffer.concat([head, content, tail]), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
 }
 
-/** A PNG header of the given size (enough for the service, which does not decode). */
+const chunk = (type: string, data: Buffer) => {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length, 0);
+  head.write(type, 4, 'latin1');
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
+  return Buffer.concat([head, data, crc]);
+};
+
+/**
+ * A real, black RGBA PNG of the given size; `extra` bytes more in a private chunk that decoders skip.
+ * Its first 33 bytes are the signature and the header.
+ */
 export function pngBytes(width: number, height: number, extra = 64): Buffer {
-  const b = Buffer.alloc(33 + extra);
-  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).copy(b, 0);
-  b.writeUInt32BE(13, 8);
-  b.write('IHDR', 12, 'latin1');
-  b.writeUInt32BE(width, 16);
-  b.writeUInt32BE(height, 20);
-  b[24] = 8; b[25] = 6;
-  return b;
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr[8] = 8; ihdr[9] = 6;
+  const rows = deflateSync(Buffer.alloc(height * (1 + width * 4)));
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr),
+    ...(extra > 0 ? [chunk('ltPd', Buffer.alloc(extra))] : []), chunk('IDAT', rows), chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** A real JPEG photo of the given size, with the metadata a phone writes (orientation, GPS) when asked. */
+export async function photoJpeg(width: number, height: number, meta: { orientation?: number; gps?: boolean } = {}): Promise<Buffer> {
+  // left half red, right half blue: the orientation shows where the red ends up
+  const left = await sharp({ create: { width: Math.ceil(width / 2), height, channels: 3, background: '#ff0000' } }).png().toBuffer();
+  let image = sharp({ create: { width, height, channels: 3, background: '#0000ff' } }).composite([{ input: left, left: 0, top: 0 }]);
+  if (meta.orientation || meta.gps) {
+    image = image.withMetadata({
+      ...(meta.orientation ? { orientation: meta.orientation } : {}),
+      ...(meta.gps ? { exif: { IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '39/1 54/1 0/1', GPSLongitudeRef: 'E', GPSLongitude: '116/1 23/1 0/1' } } } : {}),
+    });
+  }
+  return image.jpeg().toBuffer();
 }
 
 /** A JPEG with an APP0 segment before its baseline frame header. */
