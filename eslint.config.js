@@ -4,6 +4,8 @@ import tseslint from 'typescript-eslint';
 import pluginVue from 'eslint-plugin-vue';
 import globals from 'globals';
 import stylistic from '@stylistic/eslint-plugin';
+import importX from 'eslint-plugin-import-x';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 import { basename } from 'node:path';
 
 // File names are kebab-case: lower-case words and digits joined by hyphens.
@@ -29,6 +31,31 @@ const SERVICE_BAN = {
   routes: { regex: '^(\\.\\./)+routes/', message: 'Rules and data sit below the endpoints: move what both need into domain/ or contract.js.' },
   aboveDb: { regex: '^(\\.\\./)+(domain|uploads|auth|demo)/', message: 'db/ holds the schema, migrations and base data only: it uses no rule, store, session or demo module.' },
 };
+
+// The app's layering: what each folder may not import. A file takes the patterns of the one block that
+// matches it (a later block with the same rule would replace an earlier one's list).
+const APP = 'app/src';
+const ROLE_FOLDERS = ['siji', 'huozhu', 'yuangong', 'my', 'myhuozhu', 'yzmy'];
+const NO_PAGES = { regex: '(^|/)pages/', message: 'common/ and components/ never import pages/: move what both need down here.' };
+const NO_BROWSER = { regex: '(^|/)platform/browser(/|$)', message: 'Only main.ts imports platform/browser; take the platform interface from platform/types.' };
+const NO_APP_FRAME = { regex: '^(\\.\\./)+app/', message: 'Take the settings from createBrowserPlatform\'s options.' };
+const otherRoles = (own) => ({
+  regex: `^\\.\\./(${ROLE_FOLDERS.filter((f) => f !== own).join('|')})/`,
+  message: 'A role folder never imports another: move what both need to common/ or components/, or share a view through the registry.',
+});
+const layer = (files, patterns, ignores = []) => ({ files, ignores, rules: { 'no-restricted-imports': ['error', { patterns }] } });
+const sources = (dir) => [`${dir}/**/*.ts`, `${dir}/**/*.vue`];
+
+const appLayers = [
+  layer(sources(`${APP}/common`), [NO_PAGES, NO_BROWSER]),
+  layer(sources(`${APP}/components`), [NO_PAGES, NO_BROWSER]),
+  layer([...sources(`${APP}/app`), ...sources(`${APP}/testing`)], [NO_BROWSER]),
+  layer(sources(`${APP}/pages`), [NO_BROWSER], ROLE_FOLDERS.flatMap((f) => sources(`${APP}/pages/${f}`))),
+  ...ROLE_FOLDERS.map((f) => layer(sources(`${APP}/pages/${f}`), [otherRoles(f), NO_BROWSER])),
+  // The platform layer is given the settings it needs (main.ts passes them in); it reads none of the app's.
+  layer(sources(`${APP}/platform`), [NO_APP_FRAME, NO_BROWSER], sources(`${APP}/platform/browser`)),
+  layer(sources(`${APP}/platform/browser`), [NO_APP_FRAME]),
+];
 
 export default tseslint.config(
   {
@@ -102,11 +129,18 @@ export default tseslint.config(
       }],
     },
   },
-  // The platform layer is given the settings it needs (main.ts passes them in); it reads none of the app's.
+  ...appLayers,
+  // No import circles anywhere, dynamic imports counted: `.js` specifiers resolve to their `.ts`
+  // sources and `.vue` files are parsed for their imports.
   {
-    files: ['app/src/platform/**/*.ts', 'app/src/platform/**/*.vue'],
-    rules: {
-      'no-restricted-imports': ['error', { patterns: [{ regex: '^(\\.\\./)+app/', message: 'Take the settings from createBrowserPlatform\'s options.' }] }],
+    files: ['**/*.ts', '**/*.vue'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: ['app/tsconfig.json', 'service/tsconfig.json'], noWarnOnMultipleProjects: true })],
+      'import-x/extensions': ['.ts', '.vue', '.js', '.mjs'],
+      'import-x/parsers': { 'vue-eslint-parser': ['.vue'], '@typescript-eslint/parser': ['.ts'] },
     },
+    languageOptions: { parserOptions: { parser: tseslint.parser } },
+    rules: { 'import-x/no-cycle': ['error', { allowUnsafeDynamicCyclicDependency: false }] },
   },
 );

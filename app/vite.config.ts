@@ -4,6 +4,8 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import AutoImport from 'unplugin-auto-import/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
+import { compressFiles } from './build/compress.js';
+import { launchFiles } from './build/launch-files.js';
 import { OUTSIDE_ORIGINS_FILE, outsideOrigins } from './src/app/outside-origins.js';
 
 // The reference service serves the built app on the same origin; `npm run dev` proxies /api and
@@ -38,16 +40,29 @@ function writeOutsideOrigins(mode: string): Plugin {
   };
 }
 
+/**
+ * The views a launch goes on to from the entry screen: the sign-in landing (asked for by the page at
+ * once) and the role homes the dispatch relaunches (asked for while the entry screen's first call is out).
+ */
+const LAUNCH_FILES = {
+  landing: ['/src/pages/login/login.vue'],
+  homes: { '/pages/siji/index': '/src/pages/siji/index.vue', '/pages/huozhu/index': '/src/pages/huozhu/index.vue' },
+};
+
 export default defineConfig(({ mode }) => ({
   base: './',
   plugins: [
     dropVantIconFont(),
     writeOutsideOrigins(mode),
+    launchFiles(LAUNCH_FILES),
+    compressFiles(),
     // every component is written with setup(); the options API code stays out of the bundle
     vue({ features: { optionsAPI: false } }),
     AutoImport({ resolvers: [VantResolver()], dts: 'src/auto-imports.d.ts' }),
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),
   ],
+  // the build check reads which files each view loads from the manifest
+  build: { manifest: true },
   server: {
     proxy: {
       '/api': serviceOrigin,
@@ -58,5 +73,7 @@ export default defineConfig(({ mode }) => ({
     environment: 'happy-dom',
     include: ['src/**/*.test.ts'],
     server: { deps: { inline: ['vant'] } },
+    // the first view test of a file compiles the kit, which on a busy machine takes longer than the default 5 s
+    testTimeout: 30_000,
   },
 }));

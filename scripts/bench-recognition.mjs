@@ -1,4 +1,4 @@
-// The embedded recogniser in the running service: per type, the fields read exactly from clean,
+// The embedded recogniser in the running service: per document, the fields read exactly from clean,
 // degraded and hard synthetic photos; the time per photo (the first, which starts the recogniser's
 // process and loads its models, and the median of the rest); the resident memory at rest, with the
 // models loaded and after the idle release; `gettypes` p99 over HTTP at rest and while four photos
@@ -8,7 +8,7 @@ import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ensureInstalled, startService } from './lib.mjs';
-import { DOCUMENTS, TYPES, VARIANTS, renderFixture } from './recognition-fixtures.mjs';
+import { DOCUMENTS, FIXTURES, VARIANTS, renderFixture, typeOf } from './recognition-fixtures.mjs';
 
 const port = Number(process.env.BENCH_PORT ?? 18920);
 const base = `http://127.0.0.1:${port}`;
@@ -46,7 +46,7 @@ function tree() {
     try {
       const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
       const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-      const rss = Number(readFileSync(`/proc/${pid}/status`, 'utf8').match(/VmRSS:\s+(\d+)/)?.[1] ?? 0);
+      const rss = rssOf(pid);
       const cmd = readFileSync(`/proc/${pid}/cmdline`, 'utf8').replace(/\0/g, ' ');
       procs.push({ pid: Number(pid), ppid, rss, cmd });
     } catch { /* ended meanwhile */ }
@@ -57,6 +57,15 @@ function tree() {
     for (const p of procs) if (!mine.has(p.pid) && mine.has(p.ppid)) { mine.add(p.pid); grew = true; }
   }
   return procs.filter((p) => mine.has(p.pid));
+}
+
+/** The resident memory of one process in kB, or 0 once it has ended. */
+function rssOf(pid) {
+  try {
+    return Number(readFileSync(`/proc/${pid}/status`, 'utf8').match(/VmRSS:\s+(\d+)/)?.[1] ?? 0);
+  } catch {
+    return 0;
+  }
 }
 
 function memory() {
@@ -121,17 +130,31 @@ try {
   const atRest = await gettypesLatencies(token, () => ++count > 300);
   const rest = await settledMemory();
 
+  // the recogniser's peak while it reads: its own memory every 50 ms, its process looked up once it runs
+  let peak = 0;
+  let enginePid = null;
+  let lookedUp = 0;
+  const sampler = setInterval(() => {
+    const rss = enginePid && rssOf(enginePid);
+    if (rss) peak = Math.max(peak, rss);
+    else if (Date.now() - lookedUp > 1000) {
+      lookedUp = Date.now();
+      enginePid = tree().find((p) => p.cmd.includes('engine-process'))?.pid ?? null;
+    }
+  }, 50);
   const groups = {};
   const times = [];
-  for (const type of TYPES) {
+  const read = {};
+  for (const fixture of FIXTURES) {
     for (const variant of Object.keys(VARIANTS)) {
-      const photo = await renderFixture(type, variant);
+      const photo = await renderFixture(fixture, variant);
       const img = await upload(token, photo);
       const t = performance.now();
-      const reply = await post('/api/member/shibie', { type, img }, token);
+      const reply = await post('/api/member/shibie', { type: typeOf(fixture), img }, token);
       times.push(performance.now() - t);
       const list = reply?.data?.list ?? {};
-      const key = `${type} ${VARIANTS[variant].group}`;
+      if (DOCUMENTS[fixture].type) (read[fixture] ??= {})[variant] = list;
+      const key = `${fixture} ${VARIANTS[variant].group}`;
       groups[key] ??= { exact: 0, fields: 0, misses: [] };
       for (const [name, value] of Object.entries(photo.fields)) {
         groups[key].fields += 1;
@@ -140,7 +163,8 @@ try {
       }
     }
   }
-  const loaded = memory();
+  clearInterval(sampler);
+  const loaded = await settledMemory();
 
   // four photos at once, while gettypes is timed
   const heavy = await Promise.all([5, 1, 3, 7].map(async (type) => ({ type, img: await upload(token, await renderFixture(type, 'tilted')) })));
@@ -159,13 +183,18 @@ try {
 
   console.log(`\nembedded recogniser, ${threads} threads (PP-OCRv4 via paddleocr over onnxruntime-node; sharp decoding)\n`);
   console.log('fields read exactly');
-  for (const type of TYPES) {
+  for (const fixture of FIXTURES) {
     const cells = ['clean', 'degraded', 'hard'].map((g) => {
-      const r = groups[`${type} ${g}`];
+      const r = groups[`${fixture} ${g}`];
       return `${g} ${r.exact}/${r.fields}`;
     });
-    const misses = ['clean', 'degraded', 'hard'].flatMap((g) => groups[`${type} ${g}`].misses);
-    console.log(`  type ${type} ${DOCUMENTS[type].name.padEnd(28)} ${cells.join('   ')}${misses.length ? `   (missed: ${misses.join(', ')})` : ''}`);
+    const misses = ['clean', 'degraded', 'hard'].flatMap((g) => groups[`${fixture} ${g}`].misses);
+    console.log(`  type ${typeOf(fixture)} ${DOCUMENTS[fixture].name.padEnd(32)} ${cells.join('   ')}${misses.length ? `   (missed: ${misses.join(', ')})` : ''}`);
+  }
+  // the fields as answered, for the documents drawn as they are printed
+  for (const [fixture, variants] of Object.entries(read)) {
+    console.log(`\nfields read from the ${DOCUMENTS[fixture].name}`);
+    for (const [variant, list] of Object.entries(variants)) console.log(`  ${variant.padEnd(11)} ${JSON.stringify(list)}`);
   }
   const total = (g) => Object.entries(groups).filter(([k]) => k.endsWith(g)).reduce((s, [, r]) => [s[0] + r.exact, s[1] + r.fields], [0, 0]);
   for (const g of ['clean', 'degraded', 'hard']) console.log(`  all ${g}: ${total(g)[0]}/${total(g)[1]}`);
@@ -174,7 +203,7 @@ try {
   console.log(`  median of the rest: ${ms(median(times.slice(1)))}   slowest: ${ms(Math.max(...times.slice(1)))}`);
   console.log('\nresident memory (service + recogniser process)');
   console.log(`  at rest:             ${mb(rest.service)} + ${mb(rest.engine)}`);
-  console.log(`  models loaded:       ${mb(loaded.service)} + ${mb(loaded.engine)}`);
+  console.log(`  models loaded:       ${mb(loaded.service)} + ${mb(loaded.engine)}   (between photos, after ${times.length}; ${mb(peak)} at the peak of a photo)`);
   console.log(`  after idle release:  ${mb(released.service)} + ${mb(released.engine)}   (${released.running ? 'process still running' : 'process ended'}; ${mb(released.service + released.engine - rest.service - rest.engine)} above rest)`);
   console.log('\ngettypes over HTTP');
   console.log(`  at rest:              p99 ${ms(p99(atRest))}   median ${ms(median(atRest))}   (${atRest.length} calls)`);

@@ -1,29 +1,21 @@
 // Several instances on one PostgreSQL: 1, 2 and 4 instances of the service on one database, 50
 // connections in all spread evenly over them (one load thread per instance), 10 s per run, for
-// `gettypes` as a signed-in driver and for the read of a 200 KB upload. Prints req/s, p99, the
+// `gettypes` as a signed-in driver and for the read of a 200 KB upload (with each instance's upload
+// cache, as configured by default, and again with UPLOAD_CACHE_MB=0). Prints req/s, p99, the
 // ratio to one instance and the CPU of the database, the instances, the bench client and the
 // machine, and names the limit. Then a 1 MB upload and its first read on PGlite and PostgreSQL,
 // and the service's resident memory during 20 parallel reads of it.
 // Usage: DATABASE_URL=postgres://… npm run bench:scale [-- --seconds 10]
-import { randomBytes } from 'node:crypto';
 import { benchPng } from './bench/png.mjs';
 import { readdirSync, readFileSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { Worker } from 'node:worker_threads';
-import pg from 'pg';
+import { numberArg, postgresUrl, scratchDatabase } from './bench/database.mjs';
 import { signIn, startInstance } from './bench/instance.mjs';
 import { load } from './bench/load.mjs';
 
-const databaseUrl = process.env.DATABASE_URL;
-if (!databaseUrl) {
-  console.error('bench:scale needs DATABASE_URL: a PostgreSQL server (the user needs CREATEDB)');
-  process.exit(1);
-}
-const arg = (name, fallback) => {
-  const i = process.argv.indexOf(`--${name}`);
-  return i > 0 ? Number(process.argv[i + 1]) : fallback;
-};
-const seconds = arg('seconds', 10);
+const databaseUrl = postgresUrl('bench:scale');
+const seconds = numberArg('seconds', 10);
 const CONNECTIONS = 50;
 const portBase = Number(process.env.BENCH_PORT || 18240);
 const password = 'bench-password';
@@ -186,18 +178,13 @@ async function largeRead(label, env, port) {
   }
 }
 
-const name = `lt_bench_${randomBytes(4).toString('hex')}`;
-const admin = new pg.Client({ connectionString: databaseUrl });
-await admin.connect();
-await admin.query(`CREATE DATABASE "${name}"`);
-const target = new URL(databaseUrl);
-target.pathname = `/${name}`;
+const scratch = await scratchDatabase(databaseUrl);
 
 const instances = [];
 try {
   // Four instances started at once on the empty database, each on its own data directory: one
   // migrates and seeds, all serve.
-  const env = { DATABASE_URL: target.toString(), ...quiet };
+  const env = { DATABASE_URL: scratch.url, ...quiet };
   instances.push(...await Promise.all([0, 1, 2, 3].map((k) => startInstance({ env, port: portBase + k }))));
   const token = await signIn(instances[0].url, DRIVER, password);
   // One photo per load thread: uploads of many users, not one row that every connection reads.
@@ -213,6 +200,13 @@ try {
     for (const n of [1, 2, 4]) rows.push(await run(instances.slice(0, n), request));
     table(title, rows);
   }
+
+  // The same reads with every instance's upload cache off: each one goes to the database.
+  await Promise.all(instances.splice(0).map((i) => i.stop()));
+  instances.push(...await Promise.all([0, 1, 2, 3].map((k) => startInstance({ env: { ...env, UPLOAD_CACHE_MB: '0' }, port: portBase + k }))));
+  const rows = [];
+  for (const n of [1, 2, 4]) rows.push(await run(instances.slice(0, n), scenarios[1][1]));
+  table('a 200 KB upload read, UPLOAD_CACHE_MB=0 (no upload cache)', rows);
 } finally {
   await Promise.all(instances.map((i) => i.stop()));
 }
@@ -220,8 +214,7 @@ try {
 console.log('\nA 1 MB photo, one instance');
 try {
   await largeRead('PGlite', { DATABASE_URL: '' }, portBase + 5);
-  await largeRead('PostgreSQL', { DATABASE_URL: target.toString() }, portBase + 6);
+  await largeRead('PostgreSQL', { DATABASE_URL: scratch.url }, portBase + 6);
 } finally {
-  await admin.query(`DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`);
-  await admin.end();
+  await scratch.drop();
 }

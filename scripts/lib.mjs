@@ -1,6 +1,7 @@
 // Shared steps of the start, test and dev drivers: install what is missing, run a command.
 import { spawnSync, spawn } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
+import { constants } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -27,8 +28,8 @@ export function ensureInstalled() {
   const lock = join(root, 'package-lock.json');
   if (existsSync(marker) && statSync(marker).mtimeMs >= statSync(lock).mtimeMs) return;
   console.log('Installing packages…');
-  // onnxruntime-node's own install step would fetch GPU libraries from outside the registry (the
-  // project's .npmrc says the same for a plain `npm ci`); its CPU libraries ship in the package.
+  // onnxruntime-node's own install step would fetch GPU libraries from outside the registry (a plain
+  // `npm ci` needs the same setting, as the README says); its CPU libraries ship in the package.
   mustRun('npm', ['ci', '--no-audit', '--no-fund'], { env: { ...process.env, ONNXRUNTIME_NODE_INSTALL: 'skip' } });
 }
 
@@ -43,14 +44,34 @@ export function buildApp() {
  */
 export const serviceCommand = () => [process.execPath, ['--import', 'tsx', join(root, 'service', 'src', 'server.ts')]];
 
+/**
+ * Starts the service as a child with a channel to this process: should this process die, even by
+ * SIGKILL, the channel closes and the service stops (service/src/server.ts) rather than live on.
+ */
 export function startService(env = {}, options = {}) {
   const [command, args] = serviceCommand();
+  const { stdio = 'inherit', ...rest } = options;
+  const streams = typeof stdio === 'string' ? [stdio, stdio, stdio] : stdio.slice(0, 3);
   return spawn(command, args, {
     cwd: root,
-    stdio: 'inherit',
-    ...options,
+    ...rest,
+    stdio: [...streams, 'ipc'],
     env: { ...process.env, ...env },
   });
+}
+
+/** The exit status that tells how a child ended: its own status, or 128 + the number of its signal. */
+export const exitStatus = (code, signal) => (signal ? 128 + (constants.signals[signal] ?? 0) : code ?? 1);
+
+/**
+ * Runs the service in the foreground of this driver: SIGINT and SIGTERM are passed on to it, and
+ * this process ends with the service's own end (a kill by a signal is not a clean exit).
+ */
+export function runService(env = {}) {
+  const service = startService(env);
+  for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => service.kill(signal));
+  service.on('exit', (code, signal) => process.exit(exitStatus(code, signal)));
+  return service;
 }
 
 export const isRoot = () => process.getuid?.() === 0;

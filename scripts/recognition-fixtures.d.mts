@@ -4,7 +4,9 @@ export interface Fixture {
   mime: 'image/png' | 'image/jpeg';
   fields: Record<string, string>;
 }
-export const DOCUMENTS: Record<number, { name: string; fields: Record<string, string> }>;
+export const DOCUMENTS: Record<string, { type?: number; name: string; fields: Record<string, string> }>;
 export const VARIANTS: Record<string, { group: 'clean' | 'degraded' | 'hard' }>;
+export const FIXTURES: string[];
 export const TYPES: number[];
-export function renderFixture(type: number, variant?: string): Promise<Fixture>;
+export function typeOf(fixture: string | number): number;
+export function renderFixture(fixture: string | number, variant?: string): Promise<Fixture>;

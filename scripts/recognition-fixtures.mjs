@@ -1,6 +1,7 @@
 // Synthetic document photos for the recogniser's tests and benchmark: an identity card (both
 // sides), a driving licence, a vehicle licence, a road transport certificate and a trailer's vehicle
-// licence, drawn with a CJK font from the registry, each with the fields it should be read as.
+// licence, drawn with a CJK font from the registry, each with the fields it should be read as; the
+// driving licence also as licences are printed (English names, the office's seal beside the class).
 // Degraded copies: tilted, blurred, noisy, low JPEG quality, sideways (pixels turned and EXIF
 // saying so), upside down, and the document filling only part of a larger picture.
 //
@@ -71,6 +72,28 @@ export const DOCUMENTS = {
       [['准驾车型', 300, 430], ['A2', 430, 430]],
       [['有效期限', 300, 490], ['2018-06-18', 430, 490], ['至', 600, 490], ['2028-06-18', 640, 490]],
       [['浙江省杭州市公安局交通警察支队', 40, 560, 24, '#c0392b']],
+    ],
+    fields: { licenseNumber: '330106198811234211', approvedType: 'A2', validPeriod: '2018-06-18至2028-06-18', issueAuthority: '浙江省杭州市公安局交通警察支队' },
+  },
+  // as licences are printed: the labels' English names beside them, the holder's photo at the right,
+  // and the issuing office's seal at the right of the class row
+  licence: {
+    type: 3,
+    name: 'driving licence, printed layout',
+    size: [900, 600],
+    background: '#f2efe6',
+    photos: [[700, 190, 160, 220]],
+    rows: [
+      [['中华人民共和国机动车驾驶证', 200, 55, 34]],
+      [['Driving License of the People\'s Republic of China', 235, 90, 18, LABEL]],
+      [['证号', 40, 140], ['330106198811234211', 140, 140]],
+      [['姓名', 40, 195], ['Name', 100, 195, 16, LABEL], ['林晓峰', 165, 195, 28, INK], ['性别', 320, 195, 28, LABEL],
+        ['Sex', 380, 195, 16, LABEL], ['男', 420, 195, 28, INK], ['国籍', 470, 195, 28, LABEL], ['Nationality', 530, 195, 16, LABEL], ['中国', 630, 195, 28, INK]],
+      [['住址', 40, 250], ['Address', 100, 250, 16, LABEL], ['浙江省杭州市西湖区文三路159号', 190, 250, 28, INK]],
+      [['出生日期', 40, 305], ['Date of Birth', 156, 305, 16, LABEL], ['1988-11-23', 290, 305, 28, INK]],
+      [['初次领证日期', 40, 360], ['Date of First Issue', 212, 360, 16, LABEL], ['2010-06-18', 390, 360, 28, INK]],
+      [['准驾车型', 40, 415], ['Class', 156, 415, 16, LABEL], ['A2', 220, 415, 28, INK], ['浙江省杭州市公安局交通警察支队', 320, 415, 24, '#c0392b']],
+      [['有效期限', 40, 470], ['Valid Period', 156, 470, 16, LABEL], ['2018-06-18', 270, 470, 28, INK], ['至', 430, 470, 28, INK], ['2028-06-18', 470, 470, 28, INK]],
     ],
     fields: { licenseNumber: '330106198811234211', approvedType: 'A2', validPeriod: '2018-06-18至2028-06-18', issueAuthority: '浙江省杭州市公安局交通警察支队' },
   },
@@ -152,6 +175,18 @@ function drawDocument(doc) {
     for (let x = 0; x <= w; x += 8) g.lineTo(x, h / 2 + Math.sin((x + i * 37) / 60) * (h / 2.3));
     g.stroke();
   }
+  // a holder's photo: a plain panel with a head and shoulders, no text
+  for (const [x, y, pw, ph] of doc.photos ?? []) {
+    g.fillStyle = '#c9d3dc';
+    g.fillRect(x, y, pw, ph);
+    g.fillStyle = '#7d8a96';
+    g.beginPath();
+    g.arc(x + pw / 2, y + ph * 0.38, pw * 0.22, 0, 2 * Math.PI);
+    g.fill();
+    g.beginPath();
+    g.ellipse(x + pw / 2, y + ph, pw * 0.42, ph * 0.34, 0, Math.PI, 2 * Math.PI);
+    g.fill();
+  }
   for (const row of doc.rows) {
     row.forEach(([text, x, y, size = 28, color], i) => {
       // the first text of a labelled row is its label
@@ -173,11 +208,15 @@ function random(seed) {
   };
 }
 
-/** One photo of a document: `{bytes, mime, fields}`. */
-export async function renderFixture(type, variant = 'clean') {
-  const doc = DOCUMENTS[type];
+/** The recognition type of a document. */
+export const typeOf = (fixture) => DOCUMENTS[fixture]?.type ?? Number(fixture);
+
+/** One photo of a document (its type, or its name where a type has several): `{bytes, mime, fields}`. */
+export async function renderFixture(fixture, variant = 'clean') {
+  const doc = DOCUMENTS[fixture];
   const v = VARIANTS[variant];
-  if (!doc || !v) throw new Error(`no fixture ${type}/${variant}`);
+  if (!doc || !v) throw new Error(`no fixture ${fixture}/${variant}`);
+  const type = typeOf(fixture);
   let canvas = drawDocument(doc);
   if (v.tilt || v.scene) {
     // the page on a desk, turned by the tilt, with room around it
@@ -213,15 +252,18 @@ export async function renderFixture(type, variant = 'clean') {
   return { bytes: await img.png().toBuffer(), mime: 'image/png', fields: doc.fields };
 }
 
-export const TYPES = Object.keys(DOCUMENTS).map(Number);
+/** Every document, by the key `renderFixture` takes. */
+export const FIXTURES = Object.keys(DOCUMENTS);
+export const TYPES = [...new Set(FIXTURES.map(typeOf))];
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   const dir = process.argv[2] ?? join(root, 'data', 'recognition-fixtures');
   mkdirSync(dir, { recursive: true });
-  for (const type of TYPES) {
+  for (const fixture of FIXTURES) {
     for (const variant of Object.keys(VARIANTS)) {
-      const { bytes, mime } = await renderFixture(type, variant);
-      const file = join(dir, `type${type}-${variant}.${mime === 'image/png' ? 'png' : 'jpg'}`);
+      const { bytes, mime } = await renderFixture(fixture, variant);
+      const name = DOCUMENTS[fixture].type ? `type${typeOf(fixture)}-${fixture}` : `type${fixture}`;
+      const file = join(dir, `${name}-${variant}.${mime === 'image/png' ? 'png' : 'jpg'}`);
       writeFileSync(file, bytes);
     }
   }

@@ -1,36 +1,24 @@
-// Prints the size of the app's first load: index.html, its entry script with the chunks it preloads,
-// and its stylesheets, each gzipped. Builds the app first when app/dist is missing or with --build.
+// Prints the size of the app's first load: index.html and every file it asks for by itself (its entry
+// script, the chunks and stylesheets it preloads, its stylesheets), each gzipped. Builds the app first
+// when app/dist is missing or with --build.
 import { existsSync, readFileSync } from 'node:fs';
-import { join, posix } from 'node:path';
-import { gzipSync } from 'node:zlib';
-import { buildApp, root } from './lib.mjs';
+import { join } from 'node:path';
+import { buildApp } from './lib.mjs';
+import { dist, gzipSize, pageFiles, readPage } from './first-load.mjs';
 
-const dist = join(root, 'app', 'dist');
 if (process.argv.includes('--build') || !existsSync(join(dist, 'index.html'))) {
   buildApp();
 }
 
-const html = readFileSync(join(dist, 'index.html'), 'utf8');
-const attr = (tag, name) => tag.match(new RegExp(`\\s${name}=["']([^"']+)["']`))?.[1];
-const files = new Set();
-for (const [tag] of html.matchAll(/<(script|link)\b[^>]*>/g)) {
-  if (tag.startsWith('<script') && attr(tag, 'type') === 'module' && attr(tag, 'src')) files.add(attr(tag, 'src'));
-  const rel = attr(tag, 'rel');
-  if (tag.startsWith('<link') && (rel === 'modulepreload' || rel === 'stylesheet')) files.add(attr(tag, 'href'));
-}
-
+const html = readPage();
 const kb = (bytes) => (bytes / 1024).toFixed(2).padStart(8);
-const rows = [['index.html', Buffer.from(html)]];
-for (const href of files) {
-  const path = posix.normalize(href.replace(/^\.?\//, ''));
-  rows.push([path, readFileSync(join(dist, path))]);
-}
+const rows = [['index.html', Buffer.from(html)], ...pageFiles(html).map((path) => [path, readFileSync(join(dist, path))])];
 
 let raw = 0;
 let gzipped = 0;
 console.log('first load (app/dist)            raw KB   gzip KB');
 for (const [name, content] of rows) {
-  const gz = gzipSync(content, { level: 9 }).length;
+  const gz = gzipSize(content);
   raw += content.length;
   gzipped += gz;
   console.log(`${name.padEnd(30)} ${kb(content.length)}  ${kb(gz)}`);

@@ -1,9 +1,8 @@
 // npm start: install what is missing, build the app, start the reference service with its
-// embedded database and demo data, serving the app on the same origin.
-import { ensureInstalled, buildApp, startService } from './lib.mjs';
+// embedded database and demo data, serving the app on the same origin. The one-command demo;
+// `npm run serve` is the production start.
+import { ensureInstalled, buildApp, runService } from './lib.mjs';
 
 ensureInstalled();
 buildApp();
-const service = startService();
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => service.kill(signal));
-service.on('exit', (code) => process.exit(code ?? 0));
+runService();

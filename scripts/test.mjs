@@ -66,6 +66,7 @@ if (process.env.DATABASE_URL) vitest('service tests (PostgreSQL)', 'service');
 
 console.log('\n=== build ===');
 buildApp();
+step('launch check', process.execPath, [join(root, 'scripts', 'check-launch.mjs')]);
 const pwOut = join(reports, 'playwright.json');
 step('browser tests', bin('playwright'), ['test', '-c', 'app/playwright.config.ts'], {
   env: { ...process.env, CHROMIUM_PATH: chromium, PLAYWRIGHT_JSON_OUTPUT_NAME: pwOut },

@@ -39,7 +39,7 @@ async function confirmVehicle(page: Page) {
 async function expectAccepted(page: Page, name: string) {
   await expect(page.getByText('接单成功')).toBeVisible();
   await expectRoute(page, '/pages/siji/odlist');
-  await expect(screen(page).locator('.sj-tab.is-active')).toHaveText('已接单');
+  await expect(screen(page).locator('.tab-strip__tab.is-active')).toHaveText('已接单');
   const card = screen(page).locator('.sj-order').filter({ hasText: name }).first();
   await expect(card).toBeVisible();
   return card;
@@ -74,7 +74,7 @@ test.describe('driver\'s road', () => {
     await signInDriver(page);
     const card = screen(page).locator('.sj-hall__card').first();
     await expect(card).toBeVisible();
-    const name = (await card.locator('.sj-card__title').textContent())!.trim();
+    const name = (await card.locator('.lt-card__title').textContent())!.trim();
     await card.getByRole('button', { name: '接单' }).click();
     await confirmVehicle(page);
     const order = await expectAccepted(page, name);
@@ -92,7 +92,7 @@ test.describe('driver\'s road', () => {
     await expect(page.getByText('装车成功')).toBeVisible();
     await expectRoute(page, '/pages/siji/odlist');
     expect(loadings).toHaveLength(1);
-    await expect(screen(page).locator('.sj-tab.is-active')).toHaveText('已装车');
+    await expect(screen(page).locator('.tab-strip__tab.is-active')).toHaveText('已装车');
     const loaded = screen(page).locator('.sj-order').filter({ hasText: name }).first();
     // slips exist now: both contacts show
     await expect(loaded.getByText('装车联系人：')).toBeVisible();
@@ -110,7 +110,7 @@ test.describe('driver\'s road', () => {
     await screen(page).getByRole('button', { name: '提交' }).click();
     await expect(page.getByText('卸车成功')).toBeVisible();
     await expectRoute(page, '/pages/siji/odlist');
-    await expect(screen(page).locator('.sj-tab.is-active')).toHaveText('已卸车');
+    await expect(screen(page).locator('.tab-strip__tab.is-active')).toHaveText('已卸车');
 
     await screen(page).locator('.sj-order').filter({ hasText: name }).first().getByRole('button', { name: '待货主确认' }).click();
     await expectRoute(page, '/pages/siji/odview');
@@ -153,7 +153,7 @@ test.describe('driver\'s road', () => {
     expect(await page.evaluate(() => location.hash)).toBe(`#/pages/siji/codeview?id=${shipment.id}`);
     await expect(page.locator('.screen:visible .screen__bar')).toContainText('扫码接单');
     await expect(screen(page).getByText('信息状态：进行中')).toBeVisible();
-    await screen(page).locator('.sj-main-btn', { hasText: '接单' }).click();
+    await screen(page).locator('.lt-main-button', { hasText: '接单' }).click();
     await confirmVehicle(page);
     await expectAccepted(page, shipment.name);
     await cancelOrder(page, shipment.name);
@@ -182,7 +182,7 @@ test.describe('driver\'s road', () => {
       expect(await page.evaluate(() => location.hash)).toBe(`#/pages/siji/codeview?id=${shipment.id}`);
       // the camera was let go with the result
       await expect(page.getByRole('dialog', { name: '扫码' })).toHaveCount(0);
-      await screen(page).locator('.sj-main-btn', { hasText: '接单' }).click();
+      await screen(page).locator('.lt-main-button', { hasText: '接单' }).click();
       await confirmVehicle(page);
       await expectAccepted(page, shipment.name);
       await cancelOrder(page, shipment.name);

@@ -101,7 +101,7 @@ test.describe('shipper road', () => {
     await expectRoute(sj, '/pages/siji/codeview');
     expect(await sj.evaluate(() => location.hash)).toBe(`#/pages/siji/codeview?id=${shipmentId}`);
     await expect(screen(sj).getByText('信息状态：进行中')).toBeVisible();
-    await screen(sj).locator('.sj-main-btn', { hasText: '接单' }).click();
+    await screen(sj).locator('.lt-main-button', { hasText: '接单' }).click();
     await pickVehicle(sj, driver.vehicles[0]);
     await expect(sj.getByText('接单成功')).toBeVisible();
     await expectRoute(sj, '/pages/siji/odlist');
@@ -120,7 +120,7 @@ test.describe('shipper road', () => {
 
     // unloads 31.25 with fuel fee 300, and 8.5 with 0
     for (let left = 2; left > 0; left--) {
-      await expect(screen(sj).locator('.sj-tab.is-active')).toHaveText('已装车');
+      await expect(screen(sj).locator('.tab-strip__tab.is-active')).toHaveText('已装车');
       await orderCard(sj, goods).first().getByRole('button', { name: '去卸车' }).click();
       await expectRoute(sj, '/pages/siji/odview');
       const loaded = (await screen(sj).locator('.od-step').first().locator('.od-field__value').textContent())?.trim();
@@ -131,8 +131,8 @@ test.describe('shipper road', () => {
       await screen(sj).getByRole('button', { name: '提交' }).click();
       await expect(sj.getByText('卸车成功')).toBeVisible();
       await expectRoute(sj, '/pages/siji/odlist');
-      await expect(screen(sj).locator('.sj-tab.is-active')).toHaveText('已卸车');
-      if (left > 1) await screen(sj).locator('.sj-tab', { hasText: '已装车' }).click();
+      await expect(screen(sj).locator('.tab-strip__tab.is-active')).toHaveText('已卸车');
+      if (left > 1) await screen(sj).locator('.tab-strip__tab', { hasText: '已装车' }).click();
     }
 
     // ---- the shipper sees both shares unloaded, confirms the first with a fee of 28.75
@@ -181,7 +181,7 @@ test.describe('shipper road', () => {
     // ---- the driver's card of the first share: its freight and the paid stamp
     await screen(sj).locator('.foot-menu__tab', { hasText: '订单' }).click();
     await expectRoute(sj, '/pages/siji/odlist');
-    await screen(sj).locator('.sj-tab', { hasText: '已完成' }).click();
+    await screen(sj).locator('.tab-strip__tab', { hasText: '已完成' }).click();
     await expect(orderCard(sj, goods)).toHaveCount(2);
     const freights: string[] = [];
     for (let i = 0; i < 2; i++) {
@@ -227,7 +227,7 @@ async function pickVehicle(page: Page, vehicle: string) {
 
 /** From the order list on "已接单": loads the road's sub-order with a slip photo. */
 async function load(page: Page, goods: string, weight: string) {
-  await expect(screen(page).locator('.sj-tab.is-active')).toHaveText('已接单');
+  await expect(screen(page).locator('.tab-strip__tab.is-active')).toHaveText('已接单');
   await orderCard(page, goods).first().getByRole('button', { name: '去装车' }).click();
   await expectRoute(page, '/pages/siji/odview');
   await page.getByPlaceholder('请填写装车重量').fill(weight);
@@ -235,5 +235,5 @@ async function load(page: Page, goods: string, weight: string) {
   await screen(page).getByRole('button', { name: '提交' }).click();
   await expect(page.getByText('装车成功')).toBeVisible();
   await expectRoute(page, '/pages/siji/odlist');
-  await expect(screen(page).locator('.sj-tab.is-active')).toHaveText('已装车');
+  await expect(screen(page).locator('.tab-strip__tab.is-active')).toHaveText('已装车');
 }

@@ -1,13 +1,15 @@
 import { createApp, markRaw } from 'vue';
+import './theme.css';
 import AppShell from './app/app-shell.vue';
 import { StackNavigator } from './app/navigator';
 import { connectHistory, quitApp } from './app/history';
 import { settings } from './app/settings';
-import { viewLoader } from './app/views';
+import { likelyHomes, ROUTE_FILES_ID } from './app/launch';
 import { createBrowserPlatform } from './platform/browser';
+import { prefetchRouteFiles } from './platform/browser/prefetch';
 import { createBaseurl } from './common/baseurl';
 import { createBasecom } from './common/common';
-import { LOGIN_ROUTE, SESSION_KEYS } from './common/types';
+import { SESSION_KEYS } from './common/types';
 
 // The app-level launch, show and hide hooks do nothing: all start-up work is the entry screen's.
 const platform = markRaw(
@@ -28,9 +30,11 @@ connectHistory(nav, window);
 
 createApp(AppShell, { platform, nav, basecom, baseurl }).mount('#app');
 
-// Without a stored token the entry screen's first call comes back session-gone and the sign-in
-// screen follows: fetch its chunk while that call is under way rather than after it.
-if (!platform.storage.get(SESSION_KEYS.token)) void viewLoader(LOGIN_ROUTE)?.().catch(() => undefined);
+// The page itself asks for the sign-in landing's files. With a session kept, the dispatch goes on
+// to a role home: its files come in while the entry screen's first call is out, not after it.
+if (platform.storage.get(SESSION_KEYS.token)) {
+  prefetchRouteFiles(likelyHomes(platform.storage.get(SESSION_KEYS.userinfo)), ROUTE_FILES_ID);
+}
 
 // the development server lets the console reach the screen stack
 if (import.meta.env.DEV) Object.assign(window, { lumtrail: { nav, platform, basecom, baseurl } });

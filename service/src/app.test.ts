@@ -1,7 +1,8 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { eq } from 'drizzle-orm';
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { sessions } from './db/schema.js';
 import { sha256 } from './auth/secrets.js';
 import { useService } from '../test/service.js';
@@ -103,5 +104,97 @@ describe('the built app', () => {
     } finally {
       await app.close();
     }
+  });
+
+  describe('its encodings and cache rules', () => {
+    const files: Record<string, string> = {
+      'index.html': '<!doctype html><title>Lumtrail</title>',
+      'assets/index-a1b2c3.js': 'console.log("entry")',
+      'static/foot/n1.png': 'png',
+    };
+    const dir = () => join(svc.config.dataDir, 'app-encoded');
+    let app: Awaited<ReturnType<typeof import('./app.js').buildApp>>;
+
+    beforeAll(async () => {
+      for (const [name, text] of Object.entries(files)) {
+        mkdirSync(dirname(join(dir(), name)), { recursive: true });
+        writeFileSync(join(dir(), name), text);
+      }
+      // the build's compressed copies beside the page and the script (not beside the picture)
+      for (const name of ['index.html', 'assets/index-a1b2c3.js']) {
+        writeFileSync(join(dir(), `${name}.br`), brotliCompressSync(files[name]));
+        writeFileSync(join(dir(), `${name}.gz`), gzipSync(files[name]));
+      }
+      const { buildApp } = await import('./app.js');
+      app = await buildApp({ ...svc.config, appDir: dir() }, svc.database, { logger: false });
+    });
+    afterAll(() => app?.close());
+
+    const decode = (encoding: string | undefined, body: Buffer) =>
+      (encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body).toString();
+
+    it.each([
+      ['/', 'br, gzip, deflate', 'br', files['index.html'], 'no-cache'],
+      ['/', 'gzip', 'gzip', files['index.html'], 'no-cache'],
+      ['/index.html', 'identity', undefined, files['index.html'], 'no-cache'],
+      ['/assets/index-a1b2c3.js', 'gzip, br', 'br', files['assets/index-a1b2c3.js'], 'public, max-age=31536000, immutable'],
+      ['/assets/index-a1b2c3.js', 'gzip;q=1, br;q=0', 'gzip', files['assets/index-a1b2c3.js'], 'public, max-age=31536000, immutable'],
+      ['/assets/index-a1b2c3.js', '', undefined, files['assets/index-a1b2c3.js'], 'public, max-age=31536000, immutable'],
+      ['/static/foot/n1.png', 'br, gzip', undefined, files['static/foot/n1.png'], 'public, max-age=86400'],
+    ])('GET %s with Accept-Encoding "%s" is sent as %s', async (url, accept, encoding, text, cache) => {
+      const res = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': accept } });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-encoding']).toBe(encoding);
+      expect(decode(encoding, res.rawPayload)).toBe(text);
+      expect(res.headers.vary).toMatch(/accept-encoding/i);
+      expect(res.headers['cache-control']).toBe(cache);
+      expect(res.headers['content-type']).toMatch(url.endsWith('.js') ? /javascript/ : url.endsWith('.png') ? /image\/png/ : /text\/html/);
+    });
+
+    it('answers a page asked again with its ETag by 304, so a returning phone loads no page it holds', async () => {
+      const first = await app.inject({ method: 'GET', url: '/', headers: { 'accept-encoding': 'br' } });
+      const again = await app.inject({ method: 'GET', url: '/', headers: { 'accept-encoding': 'br', 'if-none-match': String(first.headers.etag) } });
+      expect(again.statusCode).toBe(304);
+    });
+  });
+});
+
+describe('health and readiness', () => {
+  it('answers /healthz and /readyz in one word without a session, and /readyz 503 once a stop began', async () => {
+    const word = async (url: string) => {
+      const res = await svc.inject({ method: 'GET', url });
+      return [res.statusCode, res.body, res.headers['cache-control']];
+    };
+    expect(await word('/healthz')).toEqual([200, 'ok', 'no-store']);
+    expect(await word('/readyz')).toEqual([200, 'ready', 'no-store']);
+    svc.app.stopping = true;
+    try {
+      expect(await word('/readyz')).toEqual([503, 'stopping', 'no-store']);
+      svc.app.draining = true;
+      expect(await word('/healthz')).toEqual([200, 'ok', 'no-store']);
+      expect(await word('/readyz')).toEqual([503, 'stopping', 'no-store']);
+    } finally {
+      svc.app.stopping = false;
+      svc.app.draining = false;
+    }
+  });
+
+  it('answers /readyz 503 while the database does not answer', async () => {
+    const execute = vi.spyOn(svc.db, 'execute').mockRejectedValueOnce(new Error('connection refused'));
+    const res = await svc.inject({ method: 'GET', url: '/readyz' });
+    execute.mockRestore();
+    expect([res.statusCode, res.body]).toEqual([503, 'unavailable']);
+    expect((await svc.inject({ method: 'GET', url: '/readyz' })).body).toBe('ready');
+  });
+});
+
+describe('request log', () => {
+  it('writes the path of a request without its query string', async () => {
+    const user = await svc.account();
+    await svc.inject({ method: 'POST', url: '/api/member/gettypes?token=tok-in-query-123&s=sig456', payload: {}, headers: { token: user.token } });
+    await svc.inject({ method: 'GET', url: '/uploads/0123456789abcdef0123456789abcdef.jpg?e=1&s=sig789' });
+    const requests = svc.logs.map((l) => JSON.parse(l)).filter((l) => l.msg === 'incoming request');
+    expect(requests.map((l) => l.req.url)).toEqual(['/api/member/gettypes', '/uploads/0123456789abcdef0123456789abcdef.jpg']);
+    expect(svc.logs.join('\n')).not.toMatch(/tok-in-query|sig456|sig789|\?/);
   });
 });

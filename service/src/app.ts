@@ -1,11 +1,8 @@
 // Builds the Fastify instance of the freight service from a configuration and a database.
 // Every endpoint is POST, JSON in, {code, msg, data} out, HTTP 200 — errors included.
-import { existsSync } from 'node:fs';
 import { createServer, type RequestListener } from 'node:http';
-import { join } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions, type RawServerDefault } from 'fastify';
 import multipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import type { Config } from './config.js';
 import type { Database } from './db/connection.js';
 import { BAD_REQUEST_MSG, Refusal, refuse, SERVICE_BUSY_MSG, sessionGone } from './contract.js';
@@ -22,11 +19,13 @@ import { shipmentRoutes } from './routes/shipments.js';
 import { upfileRoutes } from './routes/upfile.js';
 import { devRoutes, outboxKey } from './routes/dev.js';
 import { benchRoutes } from './routes/bench.js';
-import { COMMON_HEADERS, pagePolicy } from './page-headers.js';
+import { COMMON_HEADERS } from './page-headers.js';
+import { serveAppFiles } from './app-files.js';
 import {
   endRequest, holdsBadText, isFramingError, MALFORMED_MSG, RESTARTING_MSG, TOO_LARGE_MSG, watchRequest, writeRawRefusal, TIMEOUT_MSG,
 } from './request-guards.js';
 import { serveUploads } from './uploads/serve.js';
+import { HEALTH_PATHS, healthRoutes } from './health.js';
 import { EmbeddedRecognizer, type EngineProcess } from './recognition/embedded.js';
 import { RECOGNITION_TIMEOUT_MS } from './domain/recognition.js';
 
@@ -44,7 +43,9 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** the key the development outbox asks for (empty without the outbox sender) */
     outboxKey: string;
-    /** set by the stop: later requests are answered "restarting" and their connections closed */
+    /** set the moment a stop begins: /readyz answers 503 from then on */
+    stopping: boolean;
+    /** set by the stop: later requests are answered "restarting" (503) and their connections closed */
     draining: boolean;
   }
 }
@@ -95,13 +96,22 @@ export function faultSummary(err: Error) {
   };
 }
 
+/**
+ * What the log keeps of a request: its path without the query string (a client may put a token or
+ * a signature there), never its headers or body.
+ */
+export function requestSummary(req: { method: string; url: string; ip?: string; socket?: { remotePort?: number } }) {
+  return { method: req.method, url: req.url.split('?')[0], remoteAddress: req.ip, remotePort: req.socket?.remotePort };
+}
+
 export async function buildApp(config: Config, database: Database, options: AppOptions = {}): Promise<FastifyInstance> {
+  const logger = options.logger ?? {
+    level: config.logLevel,
+    // The request log holds no headers or bodies; should a header ever be logged, the token is not.
+    redact: ['req.headers.token', 'req.headers.authorization', 'req.headers.cookie'],
+  };
   const app = Fastify({
-    logger: options.logger ?? {
-      level: config.logLevel,
-      // The default request log holds no headers or bodies; should a header ever be logged, the token is not.
-      redact: ['req.headers.token', 'req.headers.authorization', 'req.headers.cookie'],
-    },
+    logger: typeof logger === 'object' ? { ...logger, serializers: { ...logger.serializers, req: requestSummary } } : logger,
     bodyLimit: 1024 * 1024,
     // a hop count is taken by Fastify's trustProxy as well, though its types do not say so
     trustProxy: config.trustProxy as string[] | false,
@@ -122,6 +132,7 @@ export async function buildApp(config: Config, database: Database, options: AppO
       writeRawRefusal(socket as import('node:net').Socket, timedOut ? 408 : 400, timedOut ? TIMEOUT_MSG : MALFORMED_MSG);
     },
   });
+  app.decorate('stopping', false);
   app.decorate('draining', false);
   const ctx: Ctx = {
     app,
@@ -164,9 +175,10 @@ export async function buildApp(config: Config, database: Database, options: AppO
   const totalMs = config.requestTimeoutSeconds * 1000;
   app.addHook('onRequest', async (req, reply) => {
     for (const [name, value] of Object.entries(COMMON_HEADERS)) reply.header(name, value);
-    if (app.draining) {
+    // During the stop a balancer sees 503 and may try another instance; the phone reads the body.
+    if (app.draining && !HEALTH_PATHS.has(req.url.split('?')[0])) {
       reply.header('connection', 'close');
-      return reply.code(200).send(refuse(RESTARTING_MSG));
+      return reply.code(503).send(refuse(RESTARTING_MSG));
     }
     watchRequest(req, reply, stallMs, totalMs);
   });
@@ -234,21 +246,9 @@ export async function buildApp(config: Config, database: Database, options: AppO
   options.routes?.(ctx);
 
   serveUploads(ctx);
+  healthRoutes(app, database.db);
 
-  if (config.appDir && existsSync(join(config.appDir, 'index.html'))) {
-    const policy = pagePolicy(config.appDir);
-    await app.register(fastifyStatic, {
-      root: config.appDir,
-      prefix: '/',
-      decorateReply: false,
-      index: 'index.html',
-      list: false,
-      dotfiles: 'deny',
-      setHeaders: (res) => {
-        res.header('Content-Security-Policy', policy);
-      },
-    });
-  }
+  await serveAppFiles(app, config.appDir);
 
   return app;
 }

@@ -66,11 +66,11 @@ describe('bad input, refused before any handler', () => {
     expect(faults(svc)).toEqual([]);
   });
 
-  it('answers a request that arrives during the stop in the contract\'s body and closes its connection', async () => {
+  it('answers a request that arrives during the stop with 503 in the contract\'s body and closes its connection', async () => {
     svc.app.draining = true;
     try {
       const res = await svc.inject({ method: 'POST', url: '/api/user/login', payload: {} });
-      expect(res.statusCode).toBe(200);
+      expect(res.statusCode).toBe(503);
       expect(res.headers.connection).toBe('close');
       expect(res.json()).toEqual({ code: 0, msg: '服务正在重启，请稍后再试', data: null });
     } finally {

@@ -8,7 +8,7 @@ describe('settings', () => {
     expect(c).toMatchObject({
       port: 8080, host: '127.0.0.1', databaseUrl: '', sessionDays: 30, demoPassword: 'lumtrail123', autoApprove: true,
       smsSender: 'outbox', recognitionUrl: '', uploadMaxBytes: 8 * 1024 * 1024, seedDemo: true, logLevel: 'info',
-      recognition: 'auto', recognitionIdleMinutes: 10, recognitionThreads: 2, recognitionConcurrency: 1,
+      recognition: 'auto', recognitionIdleMinutes: 10, recognitionThreads: 2, recognitionConcurrency: 1, uploadCacheMb: 64,
     });
     expect(c.dataDir).toBe(join(repoRoot, 'data'));
     expect(c.pgliteDir).toBe(join(repoRoot, 'data', 'pg'));
@@ -18,8 +18,8 @@ describe('settings', () => {
   });
 
   it('reads the environment, treating an empty entry as unset', () => {
-    const c = loadConfig({ PORT: '9000', DATA_DIR: '/srv/lt', AUTO_APPROVE: 'off', SEED_DEMO: '0', SESSION_DAYS: '7', HOST: '' });
-    expect(c).toMatchObject({ port: 9000, dataDir: '/srv/lt', pgliteDir: '/srv/lt/pg', autoApprove: false, seedDemo: false, sessionDays: 7, host: '127.0.0.1' });
+    const c = loadConfig({ PORT: '9000', DATA_DIR: '/srv/lt', AUTO_APPROVE: 'off', SEED_DEMO: '0', SESSION_DAYS: '7', HOST: '', UPLOAD_CACHE_MB: '0' });
+    expect(c).toMatchObject({ port: 9000, dataDir: '/srv/lt', pgliteDir: '/srv/lt/pg', autoApprove: false, seedDemo: false, sessionDays: 7, host: '127.0.0.1', uploadCacheMb: 0 });
     expect(isAbsolute(loadConfig({ APP_DIR: 'elsewhere' }).appDir)).toBe(true);
   });
 
@@ -38,6 +38,7 @@ describe('settings', () => {
     { TRUST_PROXY: 'true' }, { TRUST_PROXY: '10.0.0.0/33' }, { SMS_PER_HOUR: '0' }, { STALL_SECONDS: 'soon' },
     { PUBLIC_URL: 'javascript:alert(1)' }, { PUBLIC_URL: 'https://a b' },
     { RECOGNITION: 'cloud' }, { RECOGNITION: 'url' }, { RECOGNITION_THREADS: '0' }, { RECOGNITION_IDLE_MINUTES: '0.5' },
+    { UPLOAD_CACHE_MB: '-1' }, { UPLOAD_CACHE_MB: '1e3' },
   ])('refuses %o', (env) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
   });

@@ -34,6 +34,7 @@ export interface Config {
   recognitionConcurrency: number;
   uploadMaxBytes: number;
   uploadMaxPixels: number;
+  uploadCacheMb: number;
   seedDemo: boolean;
   logLevel: LogLevel;
   /** seconds the stop waits for requests in flight */
@@ -86,6 +87,7 @@ export const SETTINGS: readonly SettingInfo[] = [
   { name: 'RECOGNITION_CONCURRENCY', default: '1', meaning: 'photos the embedded recogniser reads at once; the others wait in order' },
   { name: 'UPLOAD_MAX_BYTES', default: '8388608', meaning: 'largest accepted upload in bytes (8 MiB)' },
   { name: 'UPLOAD_MAX_PIXELS', default: '40000000', meaning: 'largest accepted image in pixels (width × height)' },
+  { name: 'UPLOAD_CACHE_MB', default: '64', meaning: 'megabytes of recently read upload bytes each instance keeps in memory (by their SHA-256), so repeated reads skip the database; 0: none' },
   { name: 'SEED_DEMO', default: 'on', meaning: 'on: an empty database receives the demo accounts and data at start' },
   { name: 'LOG_LEVEL', default: 'info', meaning: 'log level: fatal, error, warn, info, debug, trace or silent' },
   { name: 'SHUTDOWN_GRACE_SECONDS', default: '20', meaning: 'on SIGTERM or SIGINT, seconds the requests in flight have to finish before their connections are closed' },
@@ -119,6 +121,12 @@ function flag(name: string, value: string): boolean {
 function positiveInt(name: string, value: string): number {
   const n = Number(value.trim());
   if (!Number.isSafeInteger(n) || n <= 0) throw new ConfigError(`${name} must be a positive whole number, not "${value}"`);
+  return n;
+}
+
+function wholeNumber(name: string, value: string): number {
+  const n = Number(value.trim());
+  if (!/^\d+$/.test(value.trim()) || !Number.isSafeInteger(n)) throw new ConfigError(`${name} must be a whole number, not "${value}"`);
   return n;
 }
 
@@ -192,6 +200,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     recognitionConcurrency: positiveInt('RECOGNITION_CONCURRENCY', get('RECOGNITION_CONCURRENCY')),
     uploadMaxBytes: positiveInt('UPLOAD_MAX_BYTES', get('UPLOAD_MAX_BYTES')),
     uploadMaxPixels: positiveInt('UPLOAD_MAX_PIXELS', get('UPLOAD_MAX_PIXELS')),
+    uploadCacheMb: wholeNumber('UPLOAD_CACHE_MB', get('UPLOAD_CACHE_MB')),
     seedDemo: flag('SEED_DEMO', get('SEED_DEMO')),
     logLevel,
     shutdownGraceSeconds: positiveInt('SHUTDOWN_GRACE_SECONDS', get('SHUTDOWN_GRACE_SECONDS')),

@@ -82,23 +82,44 @@ describe('a drained stop', () => {
     }
   }, 90_000);
 
-  it('answers a request that arrives on a kept-alive connection after the signal in the contract\'s body, and closes it', async () => {
+  it.each([
+    ['an endpoint', 'POST /api/user/login', 'Content-Type: application/json\r\nContent-Length: 2\r\n\r\n{}', '{"code":0,"msg":"服务正在重启，请稍后再试","data":null}'],
+    ['the readiness address', 'GET /readyz', '\r\n', 'stopping'],
+  ])('answers %s on a kept-alive connection after the signal with 503, and closes it', async (_name, line, rest, body) => {
     const svc = await start({ SHUTDOWN_GRACE_SECONDS: '5' });
     const c = rawConnection(svc.port);
-    const ping = 'POST /api/nothing HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 2\r\n\r\n{}';
-    c.socket.write(ping);
-    await expect.poll(() => c.received()).toContain('"data":null}');
+    c.socket.write('GET /readyz HTTP/1.1\r\nHost: x\r\n\r\n');
+    await expect.poll(() => c.received()).toMatch(/^HTTP\/1.1 200 [^]*\r\n\r\nready$/);
     // the next request has begun (its first line is in) but its headers have not all arrived at the signal
-    c.socket.write('POST /api/user/login HTTP/1.1\r\nHost: x\r\n');
+    c.socket.write(`${line} HTTP/1.1\r\nHost: x\r\n`);
     await new Promise((r) => setTimeout(r, 200));
     svc.child.kill('SIGTERM');
     await new Promise((r) => setTimeout(r, 300));
-    c.socket.write('Content-Type: application/json\r\nContent-Length: 2\r\n\r\n{}');
+    c.socket.write(rest);
     await c.closed;
     const late = c.received().split('HTTP/1.1 ').at(-1)!;
-    expect(late).toMatch(/^200 /);
+    expect(late).toMatch(/^503 /);
     expect(late).toMatch(/\r\nconnection: close\r\n/i);
-    expect(late).toContain('{"code":0,"msg":"服务正在重启，请稍后再试","data":null}');
+    expect(late.endsWith(`\r\n\r\n${body}`)).toBe(true);
+    expect((await svc.exited).code).toBe(0);
+  }, 30_000);
+
+  it('answers /readyz 503 from the moment of the signal, while a request in flight still finishes', async () => {
+    const svc = await start({ SHUTDOWN_GRACE_SECONDS: '5', STALL_SECONDS: '60' });
+    const slow = rawConnection(svc.port);
+    slow.socket.write('POST /api/user/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 2\r\n\r\n{');
+    const probe = rawConnection(svc.port);
+    probe.socket.write('GET /readyz HTTP/1.1\r\nHost: x\r\n\r\n');
+    await expect.poll(() => probe.received()).toContain('ready');
+    svc.child.kill('SIGTERM');
+    // at once: the requests that come while the stop takes in what was queued hear it is stopping
+    await new Promise((r) => setTimeout(r, 20));
+    probe.socket.write('GET /readyz HTTP/1.1\r\nHost: x\r\n\r\n');
+    await expect.poll(() => probe.received()).toContain('stopping');
+    expect(probe.received().split('HTTP/1.1 ').at(-1)).toMatch(/^503 /);
+    slow.socket.write('}');
+    await slow.closed;
+    expect(slow.received()).toMatch(/^HTTP\/1.1 200 /);
     expect((await svc.exited).code).toBe(0);
   }, 30_000);
 

@@ -63,6 +63,8 @@ async function main() {
   const stop = async (signal: string) => {
     if (closing) return;
     closing = true;
+    // From here on /readyz answers 503, while the requests already queued are still taken in.
+    app.stopping = true;
     await settle(app.server);
     app.draining = true;
     app.log.info({ signal }, 'stopping');
@@ -79,6 +81,12 @@ async function main() {
   };
   process.on('SIGINT', () => void stop('SIGINT'));
   process.on('SIGTERM', () => void stop('SIGTERM'));
+  // Started by a driver script with a channel to it (scripts/lib.mjs): when that parent dies, even
+  // by SIGKILL, the channel closes and the service stops as on a signal instead of living on alone.
+  if (process.channel) {
+    process.channel.unref();
+    process.on('disconnect', () => void stop('parent gone'));
+  }
 
   try {
     await app.listen({ port: config.port, host: config.host });

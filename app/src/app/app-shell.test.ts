@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import AppShell from './app-shell.vue';
@@ -66,6 +66,9 @@ afterEach(() => {
   log.length = 0;
   document.body.innerHTML = '';
 });
+
+// the kit's title bar measures itself up to 300 ms after it is shown; the page must outlive those timers
+afterAll(() => new Promise<void>((resolve) => setTimeout(resolve, 400)));
 
 describe('shell', () => {
   it('closes the launch splash once the entry screen has rendered, titled by the registry', async () => {

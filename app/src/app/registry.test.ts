@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { REGISTRY, findRoute } from './registry';
+import { sharedRole } from './shared-view';
+import { viewLoader } from './views';
 
 // route, title and own title bar, in the registry's order
 const EXPECTED = `
@@ -40,5 +42,21 @@ describe('screen registry', () => {
     expect(findRoute('/pages/siji/index')?.title).toBe('接单');
     expect(findRoute('/pages/siji/nothing')).toBeUndefined();
     expect(findRoute('/pages/siji/index?x=1')).toBeUndefined();
+  });
+});
+
+describe('role copies', () => {
+  it('resolve the driver\'s and the shipper\'s profile editing to one shared view, by role', () => {
+    const [driver, shipper] = [viewLoader('/pages/siji/sjedit'), viewLoader('/pages/huozhu/hzedit')];
+    expect(driver).toBeTypeOf('function');
+    expect(driver).toBe(shipper);
+    expect([sharedRole('/pages/siji/sjedit'), sharedRole('/pages/huozhu/hzedit')]).toEqual(['siji', 'huozhu']);
+    expect(() => sharedRole('/pages/siji/index')).toThrow();
+  });
+
+  it('leave every other route on its own file, and a route without one unbuilt', () => {
+    expect(viewLoader('/pages/siji/index')).toBeTypeOf('function');
+    expect(viewLoader('/pages/siji/index')).not.toBe(viewLoader('/pages/siji/odlist'));
+    expect(viewLoader('/pages/my/index')).toBeUndefined();
   });
 });

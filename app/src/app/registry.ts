@@ -1,17 +1,34 @@
-import { ENTRY_ROUTE } from '../common/types';
+/** The entry screen: every launch starts here and dispatches by role. */
+export const ENTRY_ROUTE = '/pages/index/index';
+/** The sign-in landing screen. */
+export const LOGIN_ROUTE = '/pages/login/login';
+
+/** The role a role copy is registered for. */
+export type Role = 'siji' | 'huozhu' | 'yuangong';
+
+/**
+ * A view that several routes share (the role copies): the file under `pages/shared/` and the role
+ * the route shows it for. Everything that differs by role is data of the shared view, by role.
+ */
+export interface SharedView {
+  view: 'profile-edit';
+  role: Role;
+}
 
 export interface RegistryEntry {
-  route: string;
+  route: Route;
   /** the system title bar text; may be empty */
   title: string;
   /** the screen hides the system title bar and draws its own */
   ownTitleBar: boolean;
   /** a back action on this screen leaves the app */
   quit: boolean;
+  /** set on a role copy: the shared view it shows */
+  shared?: SharedView;
 }
 
-// [route, title, own title bar], in the registry's fixed order
-const TABLE: [string, string, boolean][] = [
+// [route, title, own title bar, shared view], in the registry's fixed order
+const TABLE = [
   [ENTRY_ROUTE, '加载中', false],
   ['/pages/login/login', '登录', true],
   ['/pages/login/password', '密码登录', true],
@@ -28,8 +45,8 @@ const TABLE: [string, string, boolean][] = [
   ['/pages/siji/gdlist', '预约订单', false],
   ['/pages/siji/hexiao', '核销码', false],
   ['/pages/siji/odtong', '订单统计', false],
-  ['/pages/siji/sjedit', '编辑资料', false],
-  ['/pages/huozhu/hzedit', '编辑资料', false],
+  ['/pages/siji/sjedit', '编辑资料', false, { view: 'profile-edit', role: 'siji' }],
+  ['/pages/huozhu/hzedit', '编辑资料', false, { view: 'profile-edit', role: 'huozhu' }],
   ['/pages/huozhu/odtong', '订单统计', false],
   ['/pages/my/index', '我的', true],
   ['/pages/my/info', '个人资料', false],
@@ -68,14 +85,21 @@ const TABLE: [string, string, boolean][] = [
   ['/pages/huozhu/odxo', '明细统计', false],
   ['/pages/huozhu/allpay', '批量付款', false],
   ['/pages/huozhu/daochu', '导出订单', false],
-];
+] as const satisfies readonly (readonly [string, string, boolean, SharedView?])[];
+
+/** Every route of the registry. */
+export type Route = (typeof TABLE)[number][0];
+/** What a screen opens: a route, optionally followed by the query `buildUrl` writes. */
+export type RouteUrl = Route | `${Route}?${string}`;
 
 /** Every screen of the app, in the registry's order. */
 export const REGISTRY: readonly RegistryEntry[] = Object.freeze(
-  TABLE.map(([route, title, ownTitleBar]) => Object.freeze({ route, title, ownTitleBar, quit: route === ENTRY_ROUTE })),
+  TABLE.map(([route, title, ownTitleBar, shared]: readonly [Route, string, boolean, SharedView?]) =>
+    Object.freeze({ route, title, ownTitleBar, quit: route === ENTRY_ROUTE, shared }),
+  ),
 );
 
-const byRoute = new Map(REGISTRY.map((entry) => [entry.route, entry]));
+const byRoute = new Map<string, RegistryEntry>(REGISTRY.map((entry) => [entry.route, entry]));
 
 /** the registry entry of a route (path without query), or undefined outside the registry */
 export function findRoute(route: string): RegistryEntry | undefined {

@@ -1,5 +1,6 @@
 import type { Platform } from '../platform/types';
 import type { Basecom, Baseurl } from '../common/types';
+import type { RouteUrl } from './registry';
 
 /** Query parameters as a screen receives them: decoded texts; a parameter not passed is absent. */
 export type Query = Record<string, string>;
@@ -10,11 +11,11 @@ export type Query = Record<string, string>;
  */
 export interface Navigator {
   /** open the target on top; back returns */
-  push(url: string): void;
+  push(url: RouteUrl): void;
   /** the current screen is replaced by the target */
-  replace(url: string): void;
+  replace(url: RouteUrl): void;
   /** all open screens are closed and the target opens alone */
-  relaunch(url: string): void;
+  relaunch(url: RouteUrl): void;
   /** close the current screen (leaves the app on the entry screen) */
   back(): void;
   /** the route (path without query) of the screen now on top, e.g. "/pages/siji/index" */
@@ -51,3 +52,4 @@ export interface ScreenController {
 
 export { buildUrl, parseUrl } from './url';
 export type { QueryValue } from './url';
+export type { Route, RouteUrl } from './registry';

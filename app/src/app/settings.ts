@@ -1,4 +1,4 @@
-import { ENTRY_ROUTE } from '../common/types';
+import { ENTRY_ROUTE } from './registry';
 
 const NETWORK_TIMEOUT_MS = 60000;
 

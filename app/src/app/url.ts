@@ -1,4 +1,5 @@
 import type { Query } from './screen';
+import type { Route, RouteUrl } from './registry';
 
 export type QueryValue = string | number | boolean | null | undefined;
 
@@ -6,7 +7,7 @@ export type QueryValue = string | number | boolean | null | undefined;
  * A route with its query: every name and value is encoded with encodeURIComponent, so a scanned or
  * typed text can never add or change a parameter. Values that are null or undefined are left out.
  */
-export function buildUrl(route: string, params: Record<string, QueryValue> = {}): string {
+export function buildUrl(route: Route, params: Record<string, QueryValue> = {}): RouteUrl {
   const pairs = Object.entries(params)
     .filter(([, value]) => value !== undefined && value !== null)
     .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`);

@@ -1,11 +1,10 @@
 import type { Platform } from '../platform/types';
 import type { Navigator } from '../app/screen';
 import { buildUrl } from '../app/url';
+import { ENTRY_ROUTE, LOGIN_ROUTE, type RouteUrl } from '../app/registry';
 import { settings } from '../app/settings';
 import { createSession } from './session';
 import {
-  ENTRY_ROUTE,
-  LOGIN_ROUTE,
   SESSION_GONE_MSG,
   type Basecom,
   type Baseurl,
@@ -13,6 +12,7 @@ import {
   type ServiceReply,
 } from './types';
 import { createFormat } from './format';
+import { isRecord } from './values';
 
 export const NETWORK_ERROR_TEXT = '网络错误';
 /** how long `success` and `error` show their toast before they navigate */
@@ -31,9 +31,6 @@ export function isSessionGone(reply: unknown): boolean {
   return codeOf(reply) === 401 || (reply as { msg?: unknown } | null)?.msg === SESSION_GONE_MSG;
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 /**
  * The service client every screen reaches as `basecom`: the one way to call the freight service,
  * the messages that end an action, and the formatting operations.
@@ -41,11 +38,13 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
 export function createBasecom(platform: Platform, nav: Navigator, _baseurl: Baseurl): Basecom {
   const { ui, timers, http } = platform;
   const session = createSession(platform.storage);
+  // the top screen was opened by a registry url: the navigator opens nothing else
+  const here = () => nav.currentUrl() as RouteUrl;
 
-  function later(text: string, icon: 'none' | 'success', go: (url: string) => void, target?: string) {
+  function later(text: string, icon: 'none' | 'success', go: (url: RouteUrl) => void, target?: RouteUrl) {
     // without a target the screen opens again as it was opened, its query included: a detail screen
     // reopened without its `id` would have nothing to show
-    const url = target || nav.currentUrl();
+    const url = target || here();
     ui.toast({ title: text, icon, duration: MESSAGE_DELAY_MS, mask: false });
     timers.setTimeout(() => go(url), MESSAGE_DELAY_MS);
   }
@@ -58,7 +57,7 @@ export function createBasecom(platform: Platform, nav: Navigator, _baseurl: Base
    * not gain a screen with every failure: once however many of its calls failed, and only while it is
    * still the top screen when the toast ends (a screen the user left, or one below the top, stays).
    */
-  function failed(text: string, screen: number, url: string): void {
+  function failed(text: string, screen: number, url: RouteUrl): void {
     ui.toast({ title: text, icon: 'none', duration: MESSAGE_DELAY_MS, mask: false });
     if (reopening.has(screen)) return;
     reopening.add(screen);
@@ -67,8 +66,8 @@ export function createBasecom(platform: Platform, nav: Navigator, _baseurl: Base
     }, MESSAGE_DELAY_MS);
   }
 
-  function error(text: string, target?: string): void {
-    failed(text, nav.currentKey(), target || nav.currentUrl());
+  function error(text: string, target?: RouteUrl): void {
+    failed(text, nav.currentKey(), target || here());
   }
 
   /**
@@ -84,12 +83,14 @@ export function createBasecom(platform: Platform, nav: Navigator, _baseurl: Base
   ): Promise<boolean> {
     // the screen that calls, at the moment of the call: the reply may come after the user moved on
     const screen = nav.currentKey();
-    const screenUrl = nav.currentUrl();
+    const screenUrl = here();
     // the token is read at the moment of the call; an empty one is still sent
     const headers = { ...(header ?? {}), token: session.token() };
+    // the request goes out first: drawing the overlay takes a moment the request need not wait for
+    const answer = http.post(url, fields, headers, settings.timeouts.request).catch(() => null);
     ui.showLoading({ mask: true });
     try {
-      const reply = await http.post(url, fields, headers, settings.timeouts.request).catch(() => null);
+      const reply = await answer;
       // a body that is not a reply record is as good as no reply: the handler could not read it
       if (reply === null || !isRecord(reply.body)) {
         if (submit) ui.toast({ title: NETWORK_ERROR_TEXT, icon: 'none', duration: MESSAGE_DELAY_MS, mask: false });

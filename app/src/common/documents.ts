@@ -17,18 +17,18 @@ const IMAGE_EXTENSIONS = ['png', 'jpg'];
 export const UPLOADING_TEXT = '上传中...';
 
 /** Opens the permission prompt 500 ms after the tap; `onGrant` runs inside the user's "allow" tap. */
-export function requestPermission(sc: ScreenContext, id: PermissionId, onGrant: () => void): void {
-  sc.platform.timers.setTimeout(() => sc.platform.permission.open(id, onGrant), PERMISSION_DELAY_MS);
+export function requestPermission(env: ScreenContext, id: PermissionId, onGrant: () => void): void {
+  env.platform.timers.setTimeout(() => env.platform.permission.open(id, onGrant), PERMISSION_DELAY_MS);
 }
 
-export function sessionToken(sc: ScreenContext): string {
-  const value = sc.platform.storage.get(SESSION_KEYS.token);
+export function sessionToken(env: ScreenContext): string {
+  const value = env.platform.storage.get(SESSION_KEYS.token);
   return value === null || value === undefined ? '' : String(value);
 }
 
 /** One image from album or camera; null when the user cancelled. Calls the picker synchronously. */
-function pickOne(sc: ScreenContext, sizeType: PickSize[]): Promise<LocalFile | null> {
-  return sc.platform.picker
+function pickOne(env: ScreenContext, sizeType: PickSize[]): Promise<LocalFile | null> {
+  return env.platform.picker
     .pick({ sizeType, sourceType: ['album', 'camera'], extension: IMAGE_EXTENSIONS })
     .catch(() => null);
 }
@@ -38,9 +38,9 @@ function pickOne(sc: ScreenContext, sizeType: PickSize[]): Promise<LocalFile | n
  * or null when the upload failed. Both upload endpoints get the session token: the service accepts
  * uploads only from a signed-in account.
  */
-export async function uploadFile(sc: ScreenContext, endpoint: 'upimg' | 'upavatar', file: LocalFile): Promise<string | null> {
-  const body = await sc.platform.http
-    .upload(sc.baseurl[endpoint], file, UPLOAD_FIELD, { token: sessionToken(sc) }, UPLOAD_TIMEOUT_MS)
+export async function uploadFile(env: ScreenContext, endpoint: 'upimg' | 'upavatar', file: LocalFile): Promise<string | null> {
+  const body = await env.platform.http
+    .upload(env.baseurl[endpoint], file, UPLOAD_FIELD, { token: sessionToken(env) }, UPLOAD_TIMEOUT_MS)
     .catch(() => null);
   if (body === null) {
     console.debug('upload failed at common/documents');
@@ -51,7 +51,7 @@ export async function uploadFile(sc: ScreenContext, endpoint: 'upimg' | 'upavata
   if (!body.startsWith('/')) {
     console.debug('upload refused at common/documents');
     const refusal = asReply(body);
-    if (refusal) sc.basecom.reerrors(refusal);
+    if (refusal) env.basecom.reerrors(refusal);
     return null;
   }
   return body;
@@ -116,10 +116,10 @@ export function applyRecognition(type: RecognitionType, list: unknown, set: Fiel
 }
 
 /** Asks the service to recognise the uploaded document; a refusal keeps what was typed. */
-export function recognise(sc: ScreenContext, type: RecognitionType, img: string, set: FieldSetter): void {
-  sc.basecom.ajaxpost(sc.baseurl.shibie, { type, img }, (reply) => {
-    if (sc.basecom.isok(reply)) applyRecognition(type, reply.data?.list, set);
-    else sc.basecom.reerrors(reply);
+export function recognise(env: ScreenContext, type: RecognitionType, img: string, set: FieldSetter): void {
+  env.basecom.ajaxpost(env.baseurl.shibie, { type, img }, (reply) => {
+    if (env.basecom.isok(reply)) applyRecognition(type, reply.data?.list, set);
+    else env.basecom.reerrors(reply);
   });
 }
 
@@ -141,27 +141,27 @@ export interface DocumentSlot {
  * slot's path → recognition when the slot has a type. A cancelled pick or a failed upload leaves
  * the slot as it was. Call inside the grant.
  */
-export async function documentSlot(sc: ScreenContext, slot: DocumentSlot): Promise<void> {
-  const file = await pickOne(sc, slot.size);
+export async function documentSlot(env: ScreenContext, slot: DocumentSlot): Promise<void> {
+  const file = await pickOne(env, slot.size);
   if (!file) return;
-  const path = await uploadFile(sc, 'upimg', file);
+  const path = await uploadFile(env, 'upimg', file);
   if (path === null) return;
   slot.store(path);
-  if (slot.type !== undefined && slot.fill) recognise(sc, slot.type, path, slot.fill);
+  if (slot.type !== undefined && slot.fill) recognise(env, slot.type, path, slot.fill);
 }
 
 /**
  * Photo list: pick one compressed image → upload to `upimg` under the loading indicator
  * "上传中..." → resolves the path to append, or null (cancelled or failed). Call inside the grant.
  */
-export async function pickPhoto(sc: ScreenContext, size: PickSize[] = ['compressed']): Promise<string | null> {
-  const file = await pickOne(sc, size);
+export async function pickPhoto(env: ScreenContext, size: PickSize[] = ['compressed']): Promise<string | null> {
+  const file = await pickOne(env, size);
   if (!file) return null;
-  sc.platform.ui.showLoading({ title: UPLOADING_TEXT, mask: true });
+  env.platform.ui.showLoading({ title: UPLOADING_TEXT, mask: true });
   try {
-    return await uploadFile(sc, 'upimg', file);
+    return await uploadFile(env, 'upimg', file);
   } finally {
-    sc.platform.ui.hideLoading();
+    env.platform.ui.hideLoading();
   }
 }
 
@@ -171,16 +171,16 @@ export function removePhoto(list: string[], index: number): void {
 }
 
 /** Avatar, inside the grant: pick → upload to `upavatar` with `token` → the path, or null. */
-export async function pickAvatar(sc: ScreenContext): Promise<string | null> {
-  const file = await pickOne(sc, ['original', 'compressed']);
+export async function pickAvatar(env: ScreenContext): Promise<string | null> {
+  const file = await pickOne(env, ['original', 'compressed']);
   if (!file) return null;
-  return uploadFile(sc, 'upavatar', file);
+  return uploadFile(env, 'upavatar', file);
 }
 
 /** Avatar from a tap: the camera prompt 500 ms later, then pick and upload; `save` gets the path. */
-export function chooseAvatar(sc: ScreenContext, save: (path: string) => void): void {
-  requestPermission(sc, 'CAMERA', () => {
-    void pickAvatar(sc).then((path) => {
+export function chooseAvatar(env: ScreenContext, save: (path: string) => void): void {
+  requestPermission(env, 'CAMERA', () => {
+    void pickAvatar(env).then((path) => {
       if (path !== null) save(path);
     });
   });

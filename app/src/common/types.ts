@@ -1,3 +1,5 @@
+import type { RouteUrl } from '../app/registry';
+
 /** The body of every freight service reply. `code` 1 is success; it may come as a number or as decimal text. */
 export interface ServiceReply<T = any> {
   code: number | string;
@@ -31,8 +33,8 @@ export interface Basecom {
    */
   submitpost(url: string, fields: Record<string, unknown>, handler: ReplyHandler, header?: Record<string, string>): Promise<boolean>;
   reerrors(reply: ServiceReply): void;
-  success(text: string, target?: string): void;
-  error(text: string, target?: string): void;
+  success(text: string, target?: RouteUrl): void;
+  error(text: string, target?: RouteUrl): void;
   islogin(pid?: number | string, vid?: number | string): boolean;
   islogin_pro(pid?: number | string, spid?: number | string): boolean;
   hvlogin(): void;
@@ -72,5 +74,3 @@ export const SESSION_KEYS = {
 } as const;
 
 export const SESSION_GONE_MSG = '请登录后操作';
-export const LOGIN_ROUTE = '/pages/login/login';
-export const ENTRY_ROUTE = '/pages/index/index';

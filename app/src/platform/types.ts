@@ -149,6 +149,12 @@ export interface Canvas {
   export(canvasId: string): Promise<LocalFile | null>;
 }
 
+/** A canvas of the page: the view that shows a <canvas> registers it under its id. */
+export interface CanvasRegistry {
+  /** registers the element under the id; returns the unregistration */
+  register(canvasId: string, element: HTMLCanvasElement): () => void;
+}
+
 export interface Position {
   latitude: number;
   longitude: number;
@@ -174,6 +180,17 @@ export interface Device {
   install(file: LocalFile): Promise<boolean>;
 }
 
+/** Animated pictures shown afresh: the animation plays from its first frame each time. */
+export interface Pictures {
+  /**
+   * An address that shows the picture at `url` (an app file that never changes) from its first
+   * frame. The file is fetched once and then comes from the cache; when it cannot be had, `url` itself.
+   */
+  fresh(url: string): Promise<string>;
+  /** gives back an address `fresh` made, once the picture is no longer shown */
+  release(address: string): void;
+}
+
 export interface Platform {
   storage: KeyValueStore;
   ui: Ui;
@@ -187,4 +204,5 @@ export interface Platform {
   canvas: Canvas;
   location: Location;
   device: Device;
+  pictures: Pictures;
 }

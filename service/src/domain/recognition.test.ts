@@ -1,7 +1,7 @@
 import { EventEmitter } from 'node:events';
 import { describe, expect, it, vi } from 'vitest';
 import { barePath, multipart, uploadImage, useService, type TestService } from '../../test/service.js';
-import { renderFixture } from '../../../scripts/recognition-fixtures.mjs';
+import { renderFixture, typeOf } from '../../../scripts/recognition-fixtures.mjs';
 import type { EngineProcess } from '../recognition/embedded.js';
 import type { EngineReply, EngineRequest } from '../recognition/protocol.js';
 
@@ -112,17 +112,18 @@ describe('the embedded recogniser reading photos', () => {
   const svc = useService();
 
   it.each([
-    [5, 'exif'], [6, 'upsidedown'], [3, 'partial'], [1, 'tilted'], [2, 'sideways'], [7, 'noisy'],
-  ])('reads every field of type %i, clean and %s', async (type, degraded) => {
+    [5, 'exif'], [6, 'upsidedown'], [3, 'partial'], [1, 'tilted'], [2, 'sideways'], [7, 'noisy'], ['licence', 'tilted'],
+  ])('reads every field of document %s, clean and %s', async (fixture, degraded) => {
     const user = await svc.account();
+    const type = typeOf(fixture);
     for (const variant of ['clean', degraded]) {
-      const photo = await renderFixture(type, variant);
+      const photo = await renderFixture(fixture, variant);
       const img = await upload(svc, user.token, photo.bytes, photo.mime);
       const reply = await svc.post('/api/member/shibie', { type, img }, user.token);
       expect({ variant, ...reply }).toEqual({ variant, code: 1, msg: '识别成功', data: { list: photo.fields } });
     }
     // nothing read is logged
-    const values = Object.values((await renderFixture(type)).fields).filter((v) => v.length > 3);
+    const values = Object.values((await renderFixture(fixture)).fields).filter((v) => v.length > 3);
     expect(svc.logs.filter((l) => values.some((v) => l.includes(v)))).toEqual([]);
   });
 });

@@ -56,9 +56,16 @@ export function spawnEngine(threads: number): ChildProcess {
     execArgv: ['--import', tsx],
     serialization: 'advanced',
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-    // libuv's pool runs the image decoder's work; glibc's default of a malloc arena per thread
-    // leaves the inference's freed memory scattered (measured: about 120 MB more resident)
-    env: { ...process.env, RECOGNITION_THREADS: String(threads), UV_THREADPOOL_SIZE: String(threads), MALLOC_ARENA_MAX: '2' },
+    // libuv's pool runs the image decoder's work. glibc's allocator: its default of an arena per
+    // thread leaves the inference's freed memory scattered (measured: about 120 MB more resident);
+    // and it serves blocks of up to 32 MB from its heaps, where a photo's tensors, once freed, stay
+    // resident between the blocks still in use. Blocks of 4 MB and more are mapped on their own and
+    // given back when freed (measured over 35 photos: 630-700 MB at the peak of a photo and 480-550
+    // MB between photos before, 460 and 260 MB with it, at the same time per photo).
+    env: {
+      ...process.env, RECOGNITION_THREADS: String(threads), UV_THREADPOOL_SIZE: String(threads),
+      MALLOC_ARENA_MAX: '2', MALLOC_MMAP_THRESHOLD_: String(4 * 1024 * 1024),
+    },
   });
   // Below the service's priority, so that requests keep their speed on a busy machine; the
   // inference threads, started later from its main thread, inherit it.

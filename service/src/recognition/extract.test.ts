@@ -94,6 +94,38 @@ describe('driving licence (type 3)', () => {
   it('leaves an unfamiliar office empty rather than guess', () => {
     expect(extractFields(3, [...licence.slice(0, 8), '浙江省杭州市公安局交通警支队']).issueAuthority).toBe('');
   });
+
+  // As licences are printed: English names under the labels, and the office's seal at the right of the
+  // class row rather than on a row of its own.
+  const printed = [
+    '中华人民共和国机动车驾驶证',
+    'Driving License of the People\'s Republic of China',
+    '证号 330106198811234211',
+    '姓名 Name 林晓峰 性别 Sex 男 国籍 Nationality 中国',
+    '住址 Address 浙江省杭州市西湖区文三路159号',
+    '出生日期 Date of Birth 1988-11-23',
+    '初次领证日期 Date of First Issue 2010-06-18',
+    '准驾车型 Class A2 浙江省杭州市公安局交通警察支队',
+    '有效期限 Valid Period 2018-06-18 至 2028-06-18',
+  ];
+  it.each([
+    ['the office at the right of the class row', printed],
+    ['class and office read as one box', printed.map((l) => l.replace('A2 浙江', 'A2浙江'))],
+    ['the English names in other cases and run together', printed.map((l) => l.replace('Class', 'CLASS').replace('Valid Period', 'validperiod.'))],
+    ['the office at the right of the period row', [...printed.slice(0, 7), '准驾车型 Class A2', '有效期限 Valid Period 2018-06-18 至 2028-06-18 浙江省杭州市公安局交通警察支队']],
+  ])('reads a printed licence: %s', (_name, lines) => {
+    expect(extractFields(3, lines)).toEqual({
+      licenseNumber: '330106198811234211', approvedType: 'A2', validPeriod: '2018-06-18至2028-06-18', issueAuthority: '浙江省杭州市公安局交通警察支队',
+    });
+  });
+
+  it.each([
+    ['准驾车型 Class B2E 浙江省杭州市公安局交通警察支队', 'B2E', '浙江省杭州市公安局交通警察支队'],
+    ['准驾车型 Class C1 浙江省杭州市公安局交通警支队', 'C1', ''],
+    ['准驾车型 Class 浙江省杭州市公安局交通警察支队', '', '浙江省杭州市公安局交通警察支队'],
+  ])('reads the class and office of "%s"', (line, type, office) => {
+    expect(extractFields(3, [...printed.slice(0, 7), line])).toMatchObject({ approvedType: type, issueAuthority: office });
+  });
 });
 
 describe('vehicle licences (types 1 and 7)', () => {

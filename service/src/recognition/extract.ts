@@ -24,8 +24,21 @@ export function compact(text: string): string {
 
 const unspaced = (text: string | null) => (text ?? '').replace(/ /g, '');
 
-/** Splits a line at every label of the page (the longest first), so that a value ends at the next label. */
-function entries(line: string, labels: readonly string[]): Entry[] {
+/**
+ * A label's printed English name (a driving licence prints "准驾车型 Class"), read as part of the
+ * label: case and blanks as the reader gives them, a closing full stop optional.
+ */
+type Subtitles = Readonly<Record<string, RegExp>>;
+
+function subtitle(english: string): RegExp {
+  return new RegExp(`^ ?${english.split(' ').join(' ?')}\\.?`, 'i');
+}
+
+/**
+ * Splits a line at every label of the page (the longest first), so that a value ends at the next
+ * label; a label's English name that follows it is left out of the value.
+ */
+function entries(line: string, labels: readonly string[], subtitles: Subtitles): Entry[] {
   const text = compact(line);
   const sorted = [...labels].sort((a, b) => b.length - a.length);
   const found: { label: string; start: number; end: number }[] = [];
@@ -40,6 +53,10 @@ function entries(line: string, labels: readonly string[]): Entry[] {
     }
   }
   found.sort((a, b) => a.start - b.start);
+  for (const f of found) {
+    const english = subtitles[f.label]?.exec(text.slice(f.end));
+    if (english) f.end += english[0].length;
+  }
   const result: Entry[] = [];
   if (found.length === 0 || found[0].start > 0) result.push({ label: null, value: text.slice(0, found[0]?.start ?? text.length) });
   found.forEach((f, i) => result.push({ label: f.label, value: text.slice(f.end, found[i + 1]?.start ?? text.length) }));
@@ -50,8 +67,8 @@ function entries(line: string, labels: readonly string[]): Entry[] {
 class Page {
   readonly lines: Entry[][];
 
-  constructor(lines: readonly string[], labels: readonly string[]) {
-    this.lines = lines.map((l) => entries(l, labels)).filter((l) => l.some((e) => e.label || e.value));
+  constructor(lines: readonly string[], labels: readonly string[], subtitles: Subtitles = {}) {
+    this.lines = lines.map((l) => entries(l, labels, subtitles)).filter((l) => l.some((e) => e.label || e.value));
   }
 
   /**
@@ -72,6 +89,11 @@ class Page {
       return parts.join('');
     }
     return null;
+  }
+
+  /** Every text that follows a label, or starts a line, up to the next label; stripped. */
+  values(): string[] {
+    return this.lines.flatMap((l) => l.map((e) => strip(e.value))).filter((v) => v !== '');
   }
 
   /** Every line's text, compacted. */
@@ -109,6 +131,10 @@ const PLATE = ['号牌号码'];
 const ID_FRONT_LABELS = [...NAME, '性别', '民族', '出生', ...ADDRESS, ...ID_NUMBER];
 const ID_BACK_LABELS = ['签发机关', ...VALID];
 const LICENCE_LABELS = ['证号', '姓名', '性别', '国籍', '住址', '出生日期', '初次领证日期', '准驾车型', '有效起始日期', ...VALID, '发证机关'];
+const LICENCE_SUBTITLES: Subtitles = Object.fromEntries(Object.entries({
+  证号: 'License No', 姓名: 'Name', 性别: 'Sex', 国籍: 'Nationality', 住址: 'Address', 出生日期: 'Date of Birth',
+  初次领证日期: 'Date of First Issue', 准驾车型: 'Class', 有效期限: 'Valid Period',
+}).map(([label, english]) => [label, subtitle(english)]));
 const VEHICLE_LABELS = [
   ...PLATE, '车辆类型', '所有人', '住址', '使用性质', '品牌型号', '车辆识别代号', '发动机号码', '注册日期', '发证日期', '发证机关',
   '档案编号', '核定载人数', '总质量', '整备质量', '核定载质量', '准牵引总质量', '外廓尺寸', '检验记录', '备注',
@@ -117,6 +143,8 @@ const TRANSPORT_LABELS = ['道路运输证号', '道路运输证字号', '业户
 
 /** A traffic police office's name as licences print it (its seal on a driving licence). */
 const AUTHORITY = /^[\u4e00-\u9fa5]{2,}公安[局厅][\u4e00-\u9fa5]*(?:交通警察(?:支队|大队|总队)|交通管理局|车辆管理所)$/;
+/** The same name closing a value that starts with something else (a licence's class and its seal on one row). */
+const AUTHORITY_AT_END = new RegExp(`(?<![\u4e00-\u9fa5])${AUTHORITY.source.slice(1)}`);
 
 function idFront(page: Page): Fields {
   const idText = page.after(ID_NUMBER);
@@ -136,7 +164,10 @@ function idBack(page: Page): Fields {
 function drivingLicence(page: Page): Fields {
   const number = unspaced(page.after(['证号']));
   const labelled = page.after(['发证机关']);
-  const authority = labelled && AUTHORITY.test(labelled) ? labelled : page.texts().find((t) => AUTHORITY.test(t));
+  // The seal carries no label: on a line of its own, or at the right of another field's row.
+  const authority = labelled && AUTHORITY.test(labelled)
+    ? labelled
+    : page.values().map((v) => AUTHORITY_AT_END.exec(v)?.[0]).find((v) => v);
   const type = page.after(['准驾车型']);
   const valid = page.after(VALID);
   return {
@@ -174,10 +205,10 @@ function trailerLicence(page: Page): Fields {
   return { licensePlateNumber: findPlate(page.after(PLATE) ?? '', true) ?? '' };
 }
 
-const TYPES: Record<number, { labels: readonly string[]; read: (page: Page) => Fields }> = {
+const TYPES: Record<number, { labels: readonly string[]; subtitles?: Subtitles; read: (page: Page) => Fields }> = {
   1: { labels: VEHICLE_LABELS, read: vehicleLicence },
   2: { labels: TRANSPORT_LABELS, read: transportCertificate },
-  3: { labels: LICENCE_LABELS, read: drivingLicence },
+  3: { labels: LICENCE_LABELS, subtitles: LICENCE_SUBTITLES, read: drivingLicence },
   5: { labels: ID_FRONT_LABELS, read: idFront },
   6: { labels: ID_BACK_LABELS, read: idBack },
   7: { labels: VEHICLE_LABELS, read: trailerLicence },
@@ -187,5 +218,5 @@ const TYPES: Record<number, { labels: readonly string[]; read: (page: Page) => F
 export function extractFields(type: number, lines: readonly string[]): Fields {
   const kind = TYPES[type];
   if (!kind) return {};
-  return kind.read(new Page(lines, kind.labels));
+  return kind.read(new Page(lines, kind.labels, kind.subtitles));
 }

@@ -4,9 +4,11 @@
 // names the service gives out are looked up: no listing, no paths. A document photo is answered
 // only at a signed address that has not expired (uploads/links.ts), checked before anything else
 // is answered about it, and cached no longer than the address lives; avatars and posters are public.
+// Photos read lately are answered from this instance's memory (cache.ts) instead of the database.
 import { Readable } from 'node:stream';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from '../endpoint.js';
+import { UploadCache, keepWhileStreaming } from './cache.js';
 import { findUpload, readPieces } from './index.js';
 import { PRIVATE_KINDS } from './links.js';
 
@@ -40,13 +42,15 @@ function matches(header: string, etag: string): boolean {
   return header.split(',').map((t) => t.trim().replace(/^W\//, '')).includes(etag);
 }
 
-export function serveUploads(ctx: Ctx) {
+export function serveUploads(ctx: Ctx, cache = new UploadCache(ctx.config.uploadCacheMb * 1024 * 1024)) {
   const notFound = (reply: FastifyReply) => reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
 
   // HEAD is its own route: the automatic one would read the whole file to throw it away.
   ctx.app.route({ method: ['GET', 'HEAD'], url: '/uploads/:name', handler: async (req: FastifyRequest<{ Params: { name: string }; Querystring: Record<string, unknown> }>, reply) => {
     const { name } = req.params;
     if (!NAME.test(name)) return notFound(reply);
+    // Whether this request may read the path is decided here, before the bytes or the cache are
+    // consulted: the cache answers any request that reaches it. The signature is checked first.
     const path = `/uploads/${name}`;
     const now = ctx.now();
     const { e, s } = req.query ?? {};
@@ -76,7 +80,13 @@ export function serveUploads(ctx: Ctx) {
     if (range) reply.code(206).header('Content-Range', `bytes ${start}-${end - 1}/${upload.bytes}`);
     reply.header('Content-Length', String(end - start));
     if (req.method === 'HEAD') return reply.send();
+    const cached = cache.get(upload.sha256);
+    if (cached) return reply.send(cached.subarray(start, end));
+    // A whole read of a photo small enough is kept as it goes out, for the next request.
+    const pieces = !range && cache.begin(upload.sha256, upload.bytes)
+      ? keepWhileStreaming(cache, upload.sha256, upload.bytes, readPieces(ctx.db, upload))
+      : readPieces(ctx.db, upload, start, end);
     // A byte stream of small high-water mark: the next piece is read only when the last one left.
-    return reply.send(Readable.from(readPieces(ctx.db, upload, start, end), { objectMode: false, highWaterMark: 1 }));
+    return reply.send(Readable.from(pieces, { objectMode: false, highWaterMark: 1 }));
   } });
 }

@@ -37,7 +37,8 @@ describe('tab bar views', () => {
     const { tabs } = await render(FootMenuSiji, { hover: 5 });
     expect(tabs.map((t) => t.label)).toEqual(['接单', '订单', '油气', '我的']);
     const [jiedan, dingdan, youqi, wode] = tabs;
-    expect(dingdan.img).toBe('static/foot/n5.gif?v=0.42');
+    // the animated picture from its stable address, shown afresh by the platform
+    expect(dingdan.img).toBe('static/foot/n5.gif');
     expect(accent(dingdan.color)).toBe(true);
     expect([jiedan.img, youqi.img, wode.img]).toEqual(['static/foot/n1.png', 'static/foot/n4.png', 'static/foot/n6.png']);
     for (const t of [jiedan, youqi, wode]) expect(black(t.color)).toBe(true);
@@ -69,7 +70,7 @@ describe('tab bar views', () => {
     expect(tabs.map((t) => t.label)).toEqual(['核销', '记录', '我的']);
     expect(tabs.some((t) => t.dot)).toBe(false);
     expect(platform.http.requests).toEqual([]);
-    expect(tabs[1].img).toBe('static/foot/n4.gif?v=0.42');
+    expect(tabs[1].img).toBe('static/foot/n4.gif');
   });
 
   it('the shipper bar selects "首页" without a hover; "发布" opens the form on top', async () => {
@@ -77,6 +78,14 @@ describe('tab bar views', () => {
     expect(accent(tabs[0].color)).toBe(true);
     await tabs[1].el.trigger('click');
     expect(nav.calls).toEqual([{ mode: 'push', url: '/pages/huozhu/add' }]);
+  });
+
+  it('asks the platform for the animated picture by its stable address and gives it back when the bar goes', async () => {
+    const { wrapper, platform, tabs } = await render(FootMenuSiji, { hover: 1 });
+    expect(tabs[0].img).toBe('static/foot/n1.gif');
+    expect(platform.pictures.released).toEqual([]);
+    wrapper.unmount();
+    expect(platform.pictures.released).toEqual(['static/foot/n1.gif']);
   });
 
   it('gives every picture a fixed size so the bar does not move while they load', async () => {

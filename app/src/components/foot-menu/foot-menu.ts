@@ -1,3 +1,4 @@
+import type { RouteUrl } from '../../app/registry';
 import type { ScreenContext } from '../../app/screen';
 
 /** Which role's bar: the driver's and the staff's are both drawn by foot-menu-siji, the shipper's by foot-menu-daka. */
@@ -7,7 +8,7 @@ export interface Tab {
   /** the number a screen passes as `hover` to select this tab; not its position */
   index: number;
   label: string;
-  url: string;
+  url: RouteUrl;
   /** every tab relaunches its screen except the shipper's "发布", which opens the form on top */
   mode: 'relaunch' | 'push';
   /** carries the unread dot */
@@ -54,6 +55,12 @@ export const stillSrc = (k: number) => `${FOOT_DIR}n${k}.png`;
 
 /** "../../static/…" names the file from the bar's own folder; the page loads it from the app root */
 export const fromAppRoot = (src: string) => src.replace(/^(\.\.\/)+/, '');
+
+/**
+ * The file an animated picture's address names, without its per-creation query: the file never
+ * changes, so it keeps one address the browser can cache, and the platform shows it afresh.
+ */
+export const stableAddress = (src: string) => src.split('?')[0];
 
 /** A tab bar: which tab is selected, its animated picture and the unread count. */
 export class FootMenu {
@@ -122,4 +129,13 @@ export class FootMenu {
     if (tab.mode === 'push') this.ctx.nav.push(tab.url);
     else this.ctx.nav.relaunch(tab.url);
   }
+}
+
+/** The bar and tab that open a route, or undefined for a route no tab opens. */
+export function tabOf(route: string): { kind: BarKind; hover: number } | undefined {
+  for (const kind of Object.keys(TABS) as BarKind[]) {
+    const tab = TABS[kind].find((t) => t.url === route);
+    if (tab) return { kind, hover: tab.index };
+  }
+  return undefined;
 }

@@ -231,22 +231,6 @@ describe('publishing form: switch and save', () => {
     expect(vm.proinfo.zhongliang).toBe('30');
     expect(nav.calls).toEqual([]);
   });
-
-  it('sends one save however often it is tapped; a refusal lets the next tap send again', async () => {
-    const { vm, platform } = setup();
-    const reply = deferred<unknown>();
-    platform.http.once('/api/huozhus/addhuowu', () => reply.promise);
-    platform.http.on('/api/huozhus/addhuowu', { code: 1, msg: '', data: {} });
-    const first = vm.savedata();
-    void vm.savedata();
-    await settle();
-    expect(platform.http.requestsTo('/api/huozhus/addhuowu')).toHaveLength(1);
-    reply.resolve({ code: 0, msg: '请填写货物名称', data: null });
-    await first;
-    await vm.savedata();
-    await vm.savedata();
-    expect(platform.http.requestsTo('/api/huozhus/addhuowu')).toHaveLength(2);
-  });
 });
 
 describe('publishing form view', () => {

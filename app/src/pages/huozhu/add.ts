@@ -2,8 +2,10 @@
  * The publishing form: every field of a new or not yet published shipment, the region pickers and
  * the live fee preview.
  */
-import type { Query, ScreenController } from '../../app/screen';
-import { BOARD_ROUTE, SAVED_TEXT, ShipperScreen, grossText, plainNumber, plainText, splitPaths } from './shipment';
+import type { Query } from '../../app/screen';
+import { ScreenBase } from '../../common/screen-base';
+import { NOT_A_FIGURE, figure, grossText, imagePaths, plainNumber, rows } from '../../common/figures';
+import { BOARD_ROUTE, SAVED_TEXT } from './shipment';
 
 export interface Region {
   id: number | string;
@@ -23,7 +25,7 @@ export type PickerKind = 1 | 2;
 
 const RECORD_FIELDS = ['name', 'zhongliang', 'danjia', 'shdanjia', 'jhren', 'jhdian', 'jhdizhi', 'shdizhi', 'shren', 'shdian', 'status'] as const;
 
-export class AddController extends ShipperScreen implements ScreenController {
+export class AddController extends ScreenBase {
   id: string | undefined = undefined;
   proinfo: Record<string, any> = {};
   rate: number | string = 0;
@@ -50,7 +52,7 @@ export class AddController extends ShipperScreen implements ScreenController {
   getdata(): void {
     this.post(this.env.baseurl.hwdetails, { id: this.id }, (data) => {
       this.proinfo = data?.info ?? {};
-      this.productPics = splitPaths(this.proinfo.htimages);
+      this.productPics = imagePaths(this.proinfo.htimages);
     });
   }
 
@@ -66,7 +68,7 @@ export class AddController extends ShipperScreen implements ScreenController {
     this.post(this.env.baseurl.getcity, { pid }, (data) => {
       // a quick scroll may have asked again: only the latest request of a column fills it
       if (request !== this.cityRequests[column]) return;
-      const list: Region[] = Array.isArray(data) ? data : [];
+      const list = rows<Region>(data);
       this.works1[column] = list;
       this.parents[column] = pid;
       if (this.wkins1[column] >= list.length) this.wkins1[column] = 0;
@@ -132,12 +134,12 @@ export class AddController extends ShipperScreen implements ScreenController {
 
   /** "运费费用": weight × price, unrounded. */
   get yunfei(): string {
-    return `${plainText(plainNumber(this.proinfo.zhongliang) * plainNumber(this.proinfo.danjia))}元`;
+    return `${figure(plainNumber(this.proinfo.zhongliang) * plainNumber(this.proinfo.danjia))}元`;
   }
 
   /** "手续费用": the rate as received. */
   get ratetext(): string {
-    return `${Number.isNaN(plainNumber(this.rate)) ? '--' : String(this.rate)}%`;
+    return `${Number.isNaN(plainNumber(this.rate)) ? NOT_A_FIGURE : String(this.rate)}%`;
   }
 
   /** "总费用": weight × price grossed up by the rate, two decimals. */
@@ -160,6 +162,6 @@ export class AddController extends ShipperScreen implements ScreenController {
   }
 
   savedata(): Promise<void> {
-    return this.submit(this.env.baseurl.addhuowu, this.fields(), () => this.env.basecom.success(SAVED_TEXT, BOARD_ROUTE));
+    return this.submitOnce(this.env.baseurl.addhuowu, this.fields(), () => this.env.basecom.success(SAVED_TEXT, BOARD_ROUTE));
   }
 }

@@ -1,8 +1,9 @@
 /** The published-shipment edit: only the remaining weight and the freight price change. */
-import type { Query, ScreenController } from '../../app/screen';
-import { BOARD_ROUTE, SAVED_TEXT, ShipperScreen } from './shipment';
+import type { Query } from '../../app/screen';
+import { ScreenBase } from '../../common/screen-base';
+import { BOARD_ROUTE, SAVED_TEXT } from './shipment';
 
-export class AddsmController extends ShipperScreen implements ScreenController {
+export class AddsmController extends ScreenBase {
   id: string | undefined = undefined;
   proinfo: Record<string, any> = {};
 
@@ -19,6 +20,6 @@ export class AddsmController extends ShipperScreen implements ScreenController {
 
   savedata(): Promise<void> {
     const fields = { id: this.id, syzhong: this.proinfo.syzhong, danjia: this.proinfo.danjia };
-    return this.submit(this.env.baseurl.addhuowusm, fields, () => this.env.basecom.success(SAVED_TEXT, BOARD_ROUTE));
+    return this.submitOnce(this.env.baseurl.addhuowusm, fields, () => this.env.basecom.success(SAVED_TEXT, BOARD_ROUTE));
   }
 }

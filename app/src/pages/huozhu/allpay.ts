@@ -2,12 +2,14 @@
  * Batch payment: the completion confirmation of every listed sub-order at once, each outcome written
  * into its own row, with the progress and a summary.
  */
-import type { Query, ScreenController } from '../../app/screen';
+import type { Query } from '../../app/screen';
 import { settings } from '../../app/settings';
 import { createSession } from '../../common/session';
 import { NETWORK_ERROR_TEXT } from '../../common/common';
 import type { ServiceReply } from '../../common/types';
-import { ShipperScreen } from './shipment';
+import { ScreenBase } from '../../common/screen-base';
+import { rows } from '../../common/figures';
+import { isRecord } from '../../common/values';
 
 export const PAY_QUESTION = '确认要批量支付吗?';
 export const PAID_TEXT = '支付成功';
@@ -27,10 +29,7 @@ export interface PayRow {
   [field: string]: unknown;
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-export class AllpayController extends ShipperScreen implements ScreenController {
+export class AllpayController extends ScreenBase {
   id: string | number = 0;
   odinfo: Record<string, any> = {};
   details: PayRow[] = [];
@@ -58,7 +57,7 @@ export class AllpayController extends ShipperScreen implements ScreenController 
   getdata(): void {
     this.post(this.env.baseurl.paylist, { id: this.id }, (data) => {
       this.odinfo = data?.info ?? {};
-      this.details = Array.isArray(data?.details) ? data.details : [];
+      this.details = rows(data?.details);
     });
   }
 

@@ -1,13 +1,11 @@
 /** The shipment board: the shipper's shipments of one state, page by page, with their actions. */
-import { buildUrl, type Query, type ScreenController } from '../../app/screen';
-import { sendSubmit } from '../../common/submit-guard';
-import { ListPages, withPage } from '../../common/list-pages';
-import { ShipperScreen } from './shipment';
+import { buildUrl, type Query } from '../../app/screen';
+import { TabbedListScreen } from '../../common/paged-list';
 
 export const BOARD_TABS = [
-  { sta: 0, text: '待发布' },
-  { sta: 1, text: '发布中' },
-  { sta: 2, text: '已完成' },
+  { sta: 0, label: '待发布' },
+  { sta: 1, label: '发布中' },
+  { sta: 2, label: '已完成' },
 ] as const;
 
 export const DELETE_QUESTION = '确认要删除信息吗?';
@@ -37,14 +35,9 @@ export function drivers(sjnum: unknown): string {
   return `${sjnum}位`;
 }
 
-export class BoardController extends ShipperScreen implements ScreenController {
-  sta = 0;
-  page = 1;
-  list: Shipment[] = [];
+export class BoardController extends TabbedListScreen<Shipment> {
+  readonly tabs = BOARD_TABS;
   hover = 1;
-
-  /** a page of the tab left behind (or of the list before a reload) would mix its rows into the new one */
-  private readonly pages = new ListPages();
 
   load(query: Query): void {
     const sta = query.sta === undefined ? 0 : Number(query.sta);
@@ -52,25 +45,12 @@ export class BoardController extends ShipperScreen implements ScreenController {
     this.getdata();
   }
 
-  reachBottom(): void {
-    this.page += 1;
-    this.getdata();
+  protected listUrl(): string {
+    return this.env.baseurl.hzodlist;
   }
 
-  setsta(sta: number): void {
-    this.sta = sta;
-    this.page = 1;
-    this.list = [];
-    this.getdata();
-  }
-
-  getdata(): void {
-    const page = this.page;
-    const ticket = this.pages.ask(page);
-    this.post(this.env.baseurl.hzodlist, { sta: this.sta, page }, (data) => {
-      if (!this.pages.current(ticket)) return;
-      this.list = withPage(this.list, page, Array.isArray(data?.list) ? data.list as Shipment[] : []);
-    });
+  protected listFields(): Record<string, unknown> {
+    return { sta: this.sta };
   }
 
   delod(id: unknown): Promise<void> {
@@ -81,9 +61,8 @@ export class BoardController extends ShipperScreen implements ScreenController {
    * Deletes; on success the selected tab again from page 1, without a toast. The board stays, so the
    * guard is let go once the reply is in.
    */
-  async dodelod(id: unknown): Promise<boolean> {
-    await sendSubmit(this.env.basecom, this.env.baseurl.hzdelorder, { id }, () => this.setsta(this.sta));
-    return false;
+  dodelod(id: unknown): Promise<boolean> {
+    return this.sendAndStay(this.env.baseurl.hzdelorder, { id }, () => this.setsta(this.sta));
   }
 
   editod(id: unknown): void {

@@ -86,16 +86,6 @@ describe('sub-order detail: loading and confirmation', () => {
     expect(nav.last()).toEqual({ mode: 'replace', url: '/pages/huozhu/index' });
   });
 
-  it('opens one question and sends one confirmation for a double tap', async () => {
-    const { vm, platform } = setup();
-    platform.http.on('/api/huozhus/overdetail', { code: 1, msg: '', data: {} });
-    vm.id = '21';
-    vm.odinfo = { ...UNLOADED };
-    await Promise.all([vm.qrshouhuo(), vm.qrshouhuo()]);
-    await vm.qrshouhuo();
-    expect([platform.ui.modals.length, platform.http.requestsTo('/api/huozhus/overdetail').length]).toEqual([1, 1]);
-  });
-
   it('keeps the typed fee when the confirmation is refused', async () => {
     const { vm, platform, nav, clock } = setup();
     platform.http.on('/api/huozhus/overdetail', { code: 0, msg: '服务费不能超过1328.75元', data: null });

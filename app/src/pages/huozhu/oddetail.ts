@@ -1,12 +1,14 @@
 /** One driver's sub-order for its shipper: weights, slips, times and the completion confirmation. */
-import type { Query, ScreenController } from '../../app/screen';
+import type { Query } from '../../app/screen';
 import { sendSubmit } from '../../common/submit-guard';
-import { BOARD_ROUTE, SUBORDER_LABELS, ShipperScreen, grossText, label, num, plainText, splitPaths } from './shipment';
+import { ScreenBase } from '../../common/screen-base';
+import { SUBORDER_LABELS, figure, grossText, imagePaths, num, stateLabel } from '../../common/figures';
+import { BOARD_ROUTE } from './shipment';
 
 export const CONFIRM_QUESTION = '确定确认完成吗?';
 export const CONFIRMED_TEXT = '确认完成';
 
-export class OddetailController extends ShipperScreen implements ScreenController {
+export class OddetailController extends ScreenBase {
   id: string | undefined = undefined;
   odinfo: Record<string, any> = {};
   zcimages: string[] = [];
@@ -21,13 +23,13 @@ export class OddetailController extends ShipperScreen implements ScreenControlle
   getdata(): void {
     this.post(this.env.baseurl.hzsijiinfo, { id: this.id }, (data) => {
       this.odinfo = data?.info ?? {};
-      this.zcimages = splitPaths(this.odinfo.zcimages);
-      this.xieimages = splitPaths(this.odinfo.xieimages);
+      this.zcimages = imagePaths(this.odinfo.zcimages);
+      this.xieimages = imagePaths(this.odinfo.xieimages);
     });
   }
 
   get statusText(): string {
-    return label(SUBORDER_LABELS, this.odinfo.status);
+    return stateLabel(SUBORDER_LABELS, this.odinfo.status);
   }
 
   /** "确认完成" stays for states 0 to 3; the service decides what it accepts. */
@@ -50,14 +52,14 @@ export class OddetailController extends ShipperScreen implements ScreenControlle
   /** "应付运费：" price × loaded weight. */
   get yingfu(): string {
     const { danjia = '', zhuangshu = '' } = this.odinfo;
-    return `${danjia}元 X ${zhuangshu}吨=${plainText(num(danjia) * num(zhuangshu))}元`;
+    return `${danjia}元 X ${zhuangshu}吨=${figure(num(danjia) * num(zhuangshu))}元`;
   }
 
   /** "损耗金额：" loss price × (loaded − unloaded). */
   get sunhao(): string {
     const { shdanjia = '', zhuangshu, xieshu } = this.odinfo;
     const loss = num(zhuangshu) - num(xieshu);
-    return `${shdanjia}元X${plainText(loss)}吨=${plainText(num(shdanjia) * loss)}元`;
+    return `${shdanjia}元X${figure(loss)}吨=${figure(num(shdanjia) * loss)}元`;
   }
 
   /** the payable freight less the fee typed (or the recorded figure once a fee is recorded) */
@@ -66,7 +68,7 @@ export class OddetailController extends ShipperScreen implements ScreenControlle
   }
 
   get shifu(): string {
-    return this.feeRecorded ? `${this.odinfo.sfyunfei ?? ''}元` : `${plainText(this.payable)}元`;
+    return this.feeRecorded ? `${this.odinfo.sfyunfei ?? ''}元` : `${figure(this.payable)}元`;
   }
 
   get zonge(): string {

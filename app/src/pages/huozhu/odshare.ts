@@ -1,11 +1,12 @@
 /** The share screen: the service's poster of a published shipment, saved into the album. */
-import type { Query, ScreenController } from '../../app/screen';
+import type { Query } from '../../app/screen';
 import { settings } from '../../app/settings';
-import { SAVED_TEXT, ShipperScreen } from './shipment';
+import { ScreenBase } from '../../common/screen-base';
+import { SAVED_TEXT } from './shipment';
 
 const isWebAddress = (url: string) => /^https?:\/\//i.test(url);
 
-export class OdshareController extends ShipperScreen implements ScreenController {
+export class OdshareController extends ScreenBase {
   id: string | number = 0;
   pic = '';
 

@@ -1,8 +1,9 @@
 /** The shipment detail: the record, its sub-orders and the weight accepted so far. */
-import { buildUrl, type Query, type ScreenController } from '../../app/screen';
-import { SHIPMENT_LABELS, SUBORDER_LABELS, ShipperScreen, label, num, plainText } from './shipment';
+import { buildUrl, type Query } from '../../app/screen';
+import { ScreenBase } from '../../common/screen-base';
+import { SHIPMENT_LABELS, SUBORDER_LABELS, figure, num, stateLabel, rows } from '../../common/figures';
 
-export class OdviewController extends ShipperScreen implements ScreenController {
+export class OdviewController extends ScreenBase {
   id: string | undefined = undefined;
   odinfo: Record<string, any> = {};
   details: Record<string, any>[] = [];
@@ -15,16 +16,16 @@ export class OdviewController extends ShipperScreen implements ScreenController 
   getdata(): void {
     this.post(this.env.baseurl.hwdetails, { id: this.id }, (data) => {
       this.odinfo = data?.info ?? {};
-      this.details = Array.isArray(data?.details) ? data.details : [];
+      this.details = rows(data?.details);
     });
   }
 
   get statusText(): string {
-    return label(SHIPMENT_LABELS, this.odinfo.status);
+    return stateLabel(SHIPMENT_LABELS, this.odinfo.status);
   }
 
   subStatus(status: unknown): string {
-    return label(SUBORDER_LABELS, status);
+    return stateLabel(SUBORDER_LABELS, status);
   }
 
   /** only an unloaded sub-order waits for the shipper */
@@ -35,7 +36,7 @@ export class OdviewController extends ShipperScreen implements ScreenController 
   /** "共计…吨，已接…吨，剩余…吨", the accepted weight unrounded. */
   get totals(): string {
     const { zhongliang = '', syzhong = '' } = this.odinfo;
-    const accepted = plainText(num(zhongliang) - num(syzhong));
+    const accepted = figure(num(zhongliang) - num(syzhong));
     return `共计${zhongliang}吨，已接${accepted}吨，剩余${syzhong}吨`;
   }
 

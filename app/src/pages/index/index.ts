@@ -2,10 +2,11 @@
  * The entry screen: the first screen of every launch. It asks the service for the account's role
  * and approval and relaunches into the role's first screen, or shows the qualification form.
  */
-import type { Query } from '../../app/screen';
-import { LOGIN_ROUTE, SESSION_KEYS } from '../../common/types';
+import type { Query, RouteUrl } from '../../app/screen';
+import { SESSION_KEYS } from '../../common/types';
+import { LOGIN_ROUTE } from '../../app/registry';
 import { prepareSignature } from '../../components/signature-pad/signature';
-import { QualificationForm } from './qualification';
+import { QualificationForm } from '../../components/qualification/qualification';
 
 export const STAFF_HOME = '/pages/yuangong/index';
 export const DRIVER_HOME = '/pages/siji/index';
@@ -47,7 +48,7 @@ export class IndexController extends QualificationForm {
   protected saveRequest(): Promise<boolean> {
     let url: string;
     let fields: Record<string, unknown>;
-    let next: string;
+    let next: RouteUrl;
     if (this.rid === 1) {
       url = this.env.baseurl.sjsaveinfo;
       fields = this.driverFields();

@@ -1,10 +1,10 @@
 /** SMS-code entry: the 4-character code, its resend countdown and the sign-in. */
-import { markRaw } from 'vue';
-import type { Query, ScreenContext, ScreenController } from '../../app/screen';
+import type { Query } from '../../app/screen';
 import { SESSION_KEYS, type ServiceReply } from '../../common/types';
 import type { StoredValue } from '../../platform/types';
 import { MOBILE_ROUTE, SMS_EVENT, storeSession } from './session';
-import { SubmitGuard, sendSubmit } from '../../common/submit-guard';
+import { SubmitGuard } from '../../common/submit-guard';
+import { ScreenBase } from '../../common/screen-base';
 
 export const CODE_LENGTH = 4;
 export const RESEND_SECONDS = 60;
@@ -13,23 +13,15 @@ function stored(value: StoredValue): StoredValue {
   return value === null || value === undefined ? '' : value;
 }
 
-export class CodeController implements ScreenController {
+export class CodeController extends ScreenBase {
   mobile = '';
   captcha = '';
   jixu = 0;
   codeerr = 0;
   time = RESEND_SECONDS;
-  /** one sign-in at a time; a signed-in screen is relaunched away */
-  readonly guard = new SubmitGuard();
   private readonly resend = new SubmitGuard();
 
   private timer: number | null = null;
-  private readonly env: ScreenContext;
-
-  constructor(ctx: ScreenContext) {
-    this.env = markRaw(ctx);
-  }
-
   load(query: Query): void {
     if (!query.mb) {
       this.env.nav.relaunch(MOBILE_ROUTE);
@@ -78,11 +70,8 @@ export class CodeController implements ScreenController {
   /** "重新获取", live only once the countdown reached 0; once at a time (the countdown restarts on success). */
   sendsms(): void {
     if (this.time > 0) return;
-    void this.resend.run(async () => {
-      await sendSubmit(this.env.basecom, this.env.baseurl.sms, { mobile: this.mobile, event: SMS_EVENT }, () => this.daojishi());
-      // the screen stays: the countdown now keeps the button shut
-      return false;
-    });
+    // the screen stays: the countdown now keeps the button shut
+    void this.resend.run(() => this.sendAndStay(this.env.baseurl.sms, { mobile: this.mobile, event: SMS_EVENT }, () => this.daojishi()));
   }
 
   dologin(): void {

@@ -1,23 +1,14 @@
 /** Mobile-number entry: sends the sign-in code. */
-import { markRaw } from 'vue';
-import { buildUrl, type ScreenContext, type ScreenController } from '../../app/screen';
+import { buildUrl } from '../../app/screen';
 import { locate } from './locate';
 import { CODE_ROUTE, PASSWORD_ROUTE, SMS_EVENT } from './session';
-import { SubmitGuard, sendSubmit } from '../../common/submit-guard';
+import { ScreenBase } from '../../common/screen-base';
 
 export const MOBILE_LENGTH = 11;
 
-export class MobileController implements ScreenController {
+export class MobileController extends ScreenBase {
   mobile = '';
   jixu = 0;
-  /** one code request at a time; once sent, the code screen replaces this one */
-  readonly guard = new SubmitGuard();
-
-  private readonly env: ScreenContext;
-
-  constructor(ctx: ScreenContext) {
-    this.env = markRaw(ctx);
-  }
 
   /** nothing to load: the form starts empty */
   load(): void {}
@@ -36,10 +27,8 @@ export class MobileController implements ScreenController {
     // The position goes with the code sign-in; asking for it now answers the user's own tap.
     void locate(this.env);
     const mobile = this.mobile;
-    void this.guard.run(() =>
-      sendSubmit(this.env.basecom, this.env.baseurl.sms, { mobile, event: SMS_EVENT }, () =>
-        this.env.nav.replace(buildUrl(CODE_ROUTE, { mb: mobile })),
-      ),
+    void this.submitOnce(this.env.baseurl.sms, { mobile, event: SMS_EVENT }, () =>
+      this.env.nav.replace(buildUrl(CODE_ROUTE, { mb: mobile })),
     );
   }
 }

@@ -1,24 +1,14 @@
 /** Password sign-in. */
-import { markRaw } from 'vue';
-import type { ScreenContext, ScreenController } from '../../app/screen';
 import { MOBILE_ROUTE, storeSession } from './session';
-import { SubmitGuard, sendSubmit } from '../../common/submit-guard';
+import { ScreenBase } from '../../common/screen-base';
 
-export class PasswordController implements ScreenController {
+export class PasswordController extends ScreenBase {
   mobile = '';
   password = '';
   /** 1 while the password is shown in plain text */
   iskan = 0;
   /** 1 while "继续" is enabled */
   jixu = 0;
-  /** one sign-in at a time; a signed-in screen is relaunched away */
-  readonly guard = new SubmitGuard();
-
-  private readonly env: ScreenContext;
-
-  constructor(ctx: ScreenContext) {
-    this.env = markRaw(ctx);
-  }
 
   /** nothing to load: the form starts empty */
   load(): void {}
@@ -45,8 +35,6 @@ export class PasswordController implements ScreenController {
   dologin(): void {
     if (this.jixu !== 1) return;
     const fields = { account: this.mobile, password: this.password };
-    void this.guard.run(() =>
-      sendSubmit(this.env.basecom, this.env.baseurl.pwdlogin, fields, (reply) => storeSession(this.env, reply.data)),
-    );
+    void this.submitOnce(this.env.baseurl.pwdlogin, fields, (reply) => storeSession(this.env, reply.data));
   }
 }

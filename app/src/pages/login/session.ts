@@ -1,6 +1,7 @@
 /** What every successful sign-in does: keep the session, then start again at the entry screen. */
 import type { ScreenContext } from '../../app/screen';
-import { ENTRY_ROUTE, SESSION_KEYS } from '../../common/types';
+import { SESSION_KEYS } from '../../common/types';
+import { ENTRY_ROUTE } from '../../app/registry';
 
 export const PASSWORD_ROUTE = '/pages/login/password';
 export const MOBILE_ROUTE = '/pages/login/mobile';

@@ -3,11 +3,10 @@
  * tractor's driving licence, its road transport certificate and the trailer's driving licence,
  * which the service recognises to fill the fields.
  */
-import { markRaw } from 'vue';
-import type { Query, ScreenContext, ScreenController } from '../../app/screen';
-import type { ServiceReply } from '../../common/types';
+import type { Query } from '../../app/screen';
+import { ScreenBase } from '../../common/screen-base';
 import { documentSlot, requestPermission, type RecognitionType } from '../../common/documents';
-import { SubmitGuard, sendSubmit } from '../../common/submit-guard';
+import { orEmpty } from '../../common/values';
 
 export const SAVED_TEXT = '保存成功';
 export const DRIVER_HOME = '/pages/siji/index';
@@ -48,11 +47,7 @@ export function weightType(ladenWeight: string): '1' | '0' {
   return Number(rest) < LIGHT_BELOW_KG ? '1' : '0';
 }
 
-function text(value: unknown): any {
-  return value === undefined || value === null ? '' : value;
-}
-
-export class AddcheController implements ScreenController {
+export class AddcheController extends ScreenBase {
   id: number | string = 0;
   name = '';
   vehicle_number = '';
@@ -74,14 +69,6 @@ export class AddcheController implements ScreenController {
   picindex = 0;
   permissionID = '';
 
-  /** one save at a time; after "保存成功" the order hall replaces the form */
-  readonly guard = new SubmitGuard();
-  private readonly env: ScreenContext;
-
-  constructor(ctx: ScreenContext) {
-    this.env = markRaw(ctx);
-  }
-
   /** edit mode while a vehicle id is held */
   get isedit(): boolean {
     return Number(this.id) > 0;
@@ -94,23 +81,15 @@ export class AddcheController implements ScreenController {
 
   getcarinfo(id?: string): void {
     const fields = id !== undefined ? { id } : {};
-    this.env.basecom.ajaxpost(this.env.baseurl.getcarinfo, fields, (reply: ServiceReply) => {
-      if (!this.env.basecom.isok(reply)) {
-        this.env.basecom.reerrors(reply);
-        return;
-      }
-      const info = reply.data?.info;
+    this.post(this.env.baseurl.getcarinfo, fields, (data) => {
+      const info = data?.info;
       if (!info || typeof info !== 'object') {
         this.id = 0;
         return;
       }
       this.id = info.id ?? 0;
-      for (const key of LOADED_FIELDS) this[key] = text(info[key]);
+      for (const key of LOADED_FIELDS) this[key] = orEmpty(info[key]);
     });
-  }
-
-  imgurl(path: string): string {
-    return this.env.baseurl.baseurl + path;
   }
 
   /** a photo tile: the camera prompt 500 ms later, the picture on the grant */
@@ -131,7 +110,7 @@ export class AddcheController implements ScreenController {
         this[tile.field] = path;
       },
       fill: (field, value) => {
-        if ((TEXT_FIELDS as readonly string[]).includes(field)) this[field as TextField] = text(value);
+        if ((TEXT_FIELDS as readonly string[]).includes(field)) this[field as TextField] = orEmpty(value);
       },
     });
   }
@@ -168,6 +147,6 @@ export class AddcheController implements ScreenController {
   /** "保存": nothing is checked here; the service's refusal is shown */
   savedata(): void {
     const { basecom, baseurl } = this.env;
-    void this.guard.run(() => sendSubmit(basecom, baseurl.sjsavecar, this.fields(), () => basecom.success(SAVED_TEXT, DRIVER_HOME)));
+    void this.submitOnce(baseurl.sjsavecar, this.fields(), () => basecom.success(SAVED_TEXT, DRIVER_HOME));
   }
 }

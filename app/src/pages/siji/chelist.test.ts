@@ -18,8 +18,9 @@ describe('vehicle list', () => {
     platform.http.on(LIST, { code: 1, msg: '', data: { list: [{ id: 1 }] } });
     vm.load(query);
     await settle();
+    vm.reachBottom();
+    await settle();
     expect(platform.http.requests.map((r) => r.body)).toEqual([{ sta, page: 1 }]);
-    expect(vm).not.toHaveProperty('reachBottom');
   });
 
   it.each([[2, ['edit', 'delete']], [0, ['delete']], [1, []], [3, []]])('status %i shows %j', (status, buttons) => {

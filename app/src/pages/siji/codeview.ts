@@ -1,19 +1,13 @@
 /** Scan-to-accept: the shipment a scanned code names, accepted with one of the driver's approved vehicles. */
-import type { Query, ScreenContext, ScreenController } from '../../app/screen';
-import type { ServiceReply } from '../../common/types';
-import { Acceptance, rows } from './accept';
+import type { Query } from '../../app/screen';
+import { ScreenBase } from '../../common/screen-base';
+import { SHIPMENT_LABELS, rows, stateLabel } from '../../common/figures';
+import { Accepting } from './accept';
 
-/** shipment state labels by `status` */
-export const STATS = ['待发布', '进行中', '已完成'];
-
-export class CodeviewController extends Acceptance implements ScreenController {
+export class CodeviewController extends Accepting(ScreenBase) {
   id: number | string = 0;
   odinfo: Record<string, any> = {};
   chelist: { id: number | string; name: string }[] = [];
-
-  constructor(ctx: ScreenContext) {
-    super(ctx);
-  }
 
   load(query: Query): void {
     this.id = query.id ?? 0;
@@ -24,22 +18,18 @@ export class CodeviewController extends Acceptance implements ScreenController {
 
   /** the label of the shipment's state; empty for a state outside 0 to 2 */
   get statusText(): string {
-    const status = this.odinfo.status;
-    if (status === undefined || status === null || status === '') return '';
-    return STATS[Number(status)] ?? '';
+    return stateLabel(SHIPMENT_LABELS, this.odinfo.status);
   }
 
   getdata(): void {
-    this.env.basecom.ajaxpost(this.env.baseurl.hwdetails, { id: this.id }, (reply: ServiceReply) => {
-      if (this.env.basecom.isok(reply)) this.odinfo = reply.data?.info ?? {};
-      else this.env.basecom.reerrors(reply);
+    this.post(this.env.baseurl.hwdetails, { id: this.id }, (data) => {
+      this.odinfo = data?.info ?? {};
     });
   }
 
   getcarlist(): void {
-    this.env.basecom.ajaxpost(this.env.baseurl.getcarlist, { sta: 2 }, (reply: ServiceReply) => {
-      if (this.env.basecom.isok(reply)) this.chelist = rows(reply.data?.list);
-      else this.env.basecom.reerrors(reply);
+    this.post(this.env.baseurl.getcarlist, { sta: 2 }, (data) => {
+      this.chelist = rows(data?.list);
     });
   }
 

@@ -2,11 +2,11 @@
  * The order hall: the driver's home. Shipments open for acceptance page by page under an optional
  * keyword, acceptance with one of his vehicles, and the scanner for a shipment code.
  */
-import { buildUrl, type ScreenContext, type ScreenController } from '../../app/screen';
-import type { ServiceReply } from '../../common/types';
+import { buildUrl } from '../../app/screen';
 import { requestPermission } from '../../common/documents';
-import { ListPages, withPage } from '../../common/list-pages';
-import { Acceptance, rows } from './accept';
+import { PagedListScreen } from '../../common/paged-list';
+import { rows } from '../../common/figures';
+import { Accepting } from './accept';
 
 export const VEHICLE_FORM = '/pages/siji/addche';
 export const CODE_VIEW = '/pages/siji/codeview';
@@ -34,29 +34,16 @@ export interface HallRow {
   addtime: string;
 }
 
-export class SijiIndexController extends Acceptance implements ScreenController {
-  list: HallRow[] = [];
+export class SijiIndexController extends Accepting(PagedListScreen<HallRow>) {
   tmkeyw = '';
   keyw = '';
-  page = 1;
   chelist: { id: number | string; label: string }[] = [];
   permissionID = '';
 
-  /** a page of the list as it was before a search or a clear must not land in the new one */
-  private readonly pages = new ListPages();
   /** set once the hall is closed: a late reply must not move the screen that took its place */
   private closed = false;
 
-  constructor(ctx: ScreenContext) {
-    super(ctx);
-  }
-
   load(): void {
-    this.getdata();
-  }
-
-  reachBottom(): void {
-    this.page += 1;
     this.getdata();
   }
 
@@ -64,35 +51,34 @@ export class SijiIndexController extends Acceptance implements ScreenController 
     this.closed = true;
   }
 
-  getdata(): void {
-    const page = this.page;
-    const ticket = this.pages.ask(page);
-    this.env.basecom.ajaxpost(this.env.baseurl.sjodlist, { keyw: this.keyw, page }, (reply: ServiceReply) => {
-      if (!this.env.basecom.isok(reply)) {
-        this.env.basecom.reerrors(reply);
-        return;
-      }
-      if (!this.pages.current(ticket) || this.closed) return;
-      const data = reply.data ?? {};
-      if (Number(data.chec) === 0) this.env.nav.replace(VEHICLE_FORM);
-      this.list = withPage(this.list, page, rows(data.list));
-      this.chelist = rows(data.chelist);
-    });
+  protected listUrl(): string {
+    return this.env.baseurl.sjodlist;
+  }
+
+  protected listFields(): Record<string, unknown> {
+    return { keyw: this.keyw };
+  }
+
+  protected stillShown(): boolean {
+    return !this.closed;
+  }
+
+  protected onListData(data: Record<string, any>): void {
+    if (Number(data.chec) === 0) this.env.nav.replace(VEHICLE_FORM);
+    this.chelist = rows(data.chelist);
   }
 
   /** the search box's "搜索" and the keyboard's search key */
   sousuo(): void {
     this.keyw = this.tmkeyw;
-    this.page = 1;
-    this.getdata();
+    this.restart();
   }
 
   /** the search box's clear control */
   clearkeyw(): void {
     this.tmkeyw = '';
     this.keyw = '';
-    this.page = 1;
-    this.getdata();
+    this.restart();
   }
 
   /** "接单" on a card */

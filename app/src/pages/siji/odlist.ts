@@ -1,13 +1,10 @@
 /** The driver's sub-orders in four tabs by state, with cancel, the contacts' calls and the way to the detail. */
-import { buildUrl, type Query, type ScreenContext, type ScreenController } from '../../app/screen';
-import type { ServiceReply } from '../../common/types';
+import { buildUrl, type Query } from '../../app/screen';
 import { requestPermission } from '../../common/documents';
-import { ListPages, withPage } from '../../common/list-pages';
-import { SubmitGuard, sendSubmit } from '../../common/submit-guard';
-import { markRaw } from 'vue';
-import { rows } from './accept';
+import { TabbedListScreen } from '../../common/paged-list';
 
 export const ORDER_VIEW = '/pages/siji/odview';
+export const CANCEL_QUESTION = '确认要取消信息吗?';
 
 /** the tabs, by `sta` */
 export const TABS = [
@@ -43,70 +40,37 @@ export function hasContacts(row: { zcimages?: unknown }): boolean {
   return typeof row.zcimages === 'string' ? row.zcimages !== '' : !!row.zcimages;
 }
 
-export class OdlistController implements ScreenController {
+export class OdlistController extends TabbedListScreen {
+  readonly tabs = TABS;
   sta = 1;
-  page = 1;
-  list: Record<string, any>[] = [];
   permissionID = '';
   phoneNumber = '';
 
-  /** one cancellation at a time */
-  readonly guard = new SubmitGuard();
-  /** a reply for the tab (or the first page) the user has since left is dropped */
-  private readonly pages = new ListPages();
-  private readonly env: ScreenContext;
-
-  constructor(ctx: ScreenContext) {
-    this.env = markRaw(ctx);
-  }
-
   load(query: Query): void {
-    const sta = Number(query.sta);
-    this.sta = TABS.some((t) => t.sta === sta) ? sta : 1;
+    this.sta = this.tabOf(query.sta);
     this.getdata();
   }
 
-  reachBottom(): void {
-    this.page += 1;
-    this.getdata();
+  protected listUrl(): string {
+    return this.env.baseurl.sjmyodlist;
   }
 
-  setsta(sta: number): void {
-    this.sta = sta;
-    this.page = 1;
-    this.list = [];
-    this.getdata();
-  }
-
-  getdata(): void {
-    const page = this.page;
-    const ticket = this.pages.ask(page);
-    this.env.basecom.ajaxpost(this.env.baseurl.sjmyodlist, { sta: this.sta, page }, (reply: ServiceReply) => {
-      if (!this.env.basecom.isok(reply)) {
-        this.env.basecom.reerrors(reply);
-        return;
-      }
-      if (this.pages.current(ticket)) this.list = withPage(this.list, page, rows(reply.data?.list));
-    });
+  protected listFields(): Record<string, unknown> {
+    return { sta: this.sta };
   }
 
   toview(detid: number | string): void {
     this.env.nav.push(buildUrl(ORDER_VIEW, { id: detid }));
   }
 
-  /** "取消" on a card */
-  delod(detid: number | string): void {
-    void this.env.platform.ui.modal({ title: '提示', content: '确认要取消信息吗?' }).then(({ confirm }) => {
-      if (confirm) this.dodelod(detid);
-    });
+  /** "取消" on a card: one question, one cancellation, until the reply is in */
+  delod(detid: number | string): Promise<void> {
+    return this.ask(CANCEL_QUESTION, () => this.dodelod(detid));
   }
 
-  dodelod(detid: number | string): void {
-    void this.guard.run(async () => {
-      await sendSubmit(this.env.basecom, this.env.baseurl.sjdelorder, { id: detid }, () => this.setsta(this.sta));
-      // the screen stays: the next cancellation may follow once this one is answered
-      return false;
-    });
+  /** the screen stays: the next cancellation may follow once this one is answered */
+  dodelod(detid: number | string): Promise<boolean> {
+    return this.sendAndStay(this.env.baseurl.sjdelorder, { id: detid }, () => this.setsta(this.sta));
   }
 
   /** the loading contact: a confirmation dialog, then the dialer */

@@ -84,6 +84,12 @@ describe('loading and unloading: what shows', () => {
       2,
       { weights: ['装车：33.3吨', '卸车：33.2吨', '损耗：0.09999999999999432吨'], freight: '运费：33.3*3-0.09999999999999432*10-0-0=98.90000000000005元', fuel: '油费0，补贴0，合计0' },
     ],
+    [
+      'a price that is not a number',
+      { zhuangshu: 30, xieshu: 29.5, danjia: '12元', shdanjia: 50, youfei: 0, fuwufei: 20, yfbutie: 0, danyou: 0 },
+      1,
+      { weights: ['装车：30吨', '卸车：29.5吨', '损耗：0.5吨'], freight: '运费：30*12元-0.5*50-0-20=--元' },
+    ],
   ])('the settlement card with %s', async (_case, figures, fueltype, lines) => {
     const { vm } = await setup({ status: 3, fendan: 'H1-01', iskuan: 1, ...figures }, { fueltype });
     expect(vm.card).toMatchObject({ ...lines, stamp: '/static/images/weidak.png', fendan: 'H1-01' });

@@ -2,11 +2,10 @@
  * Loading and unloading of one sub-order: the loading net weight and slip photos at state 1, the
  * unloading net weight, slip photos and fuel-fee amount at state 2, the settlement card from state 3.
  */
-import { markRaw } from 'vue';
-import type { Query, ScreenContext, ScreenController } from '../../app/screen';
-import type { ServiceReply } from '../../common/types';
+import type { Query } from '../../app/screen';
 import { pickPhoto, removePhoto, requestPermission } from '../../common/documents';
-import { SubmitGuard, sendSubmit } from '../../common/submit-guard';
+import { ScreenBase } from '../../common/screen-base';
+import { figure, imagePaths, num, text } from '../../common/figures';
 
 export const MAX_PHOTOS = 6;
 export const LOADED_TEXT = '装车成功';
@@ -14,24 +13,9 @@ export const UNLOADED_TEXT = '卸车成功';
 export const AFTER_LOADING = '/pages/siji/odlist?sta=2';
 export const AFTER_UNLOADING = '/pages/siji/odlist?sta=3';
 
-/** A figure as the screen reads it: the empty text (or nothing) counts as 0. */
-export function num(value: unknown): number {
-  if (value === '' || value === undefined || value === null) return 0;
-  return Number(value);
-}
-
-/** A computed figure: the shortest decimal text that reads back as the same double. */
-export function figure(value: number): string {
-  return String(value);
-}
-
 /** what a stored figure shows as: the empty text unless above 0, so that the input shows its placeholder */
 function aboveZero(value: unknown): any {
   return num(value) > 0 ? value : '';
-}
-
-function paths(value: unknown): string[] {
-  return typeof value === 'string' && value !== '' ? value.split(',') : [];
 }
 
 export type Block = 'none' | 'input' | 'text';
@@ -50,7 +34,7 @@ export function blocksOf(status: unknown, fueltype: unknown) {
   };
 }
 
-export class OdviewController implements ScreenController {
+export class OdviewController extends ScreenBase {
   id: number | string = 0;
   odinfo: Record<string, any> = {};
   zcimages: string[] = [];
@@ -64,16 +48,8 @@ export class OdviewController implements ScreenController {
   /** 1 once the sub-order has been fetched: only then do its blocks show */
   isloaded = 0;
 
-  /** one submit at a time, from the tap to the reply */
-  readonly guard = new SubmitGuard();
   /** photos being uploaded: "提交" waits for them */
   private uploads = 0;
-  private readonly env: ScreenContext;
-
-  constructor(ctx: ScreenContext) {
-    this.env = markRaw(ctx);
-  }
-
   load(query: Query): void {
     this.id = query.id ?? 0;
     this.getdata();
@@ -119,12 +95,8 @@ export class OdviewController implements ScreenController {
   }
 
   getdata(): void {
-    this.env.basecom.ajaxpost(this.env.baseurl.sjodview, { id: this.id }, (reply: ServiceReply) => {
-      if (!this.env.basecom.isok(reply)) {
-        this.env.basecom.reerrors(reply);
-        return;
-      }
-      const data = reply.data ?? {};
+    this.post(this.env.baseurl.sjodview, { id: this.id }, (reply) => {
+      const data = reply ?? {};
       this.yfrate = data.yfrate ?? '0.00';
       this.yftext = data.yftext ?? '';
       this.fuelname = data.fuelname ?? '';
@@ -134,14 +106,10 @@ export class OdviewController implements ScreenController {
       info.zhuangshu = aboveZero(info.zhuangshu);
       info.xieshu = aboveZero(info.xieshu);
       this.odinfo = info;
-      this.zcimages = paths(info.zcimages);
-      this.xieimages = paths(info.xieimages);
+      this.zcimages = imagePaths(info.zcimages);
+      this.xieimages = imagePaths(info.xieimages);
       this.isloaded = 1;
     });
-  }
-
-  imgurl(path: string): string {
-    return this.env.baseurl.baseurl + path;
   }
 
   /** the add tile of a photo list (1 loading, 2 unloading); it hides at six photos */
@@ -182,14 +150,13 @@ export class OdviewController implements ScreenController {
     if (this.isloaded !== 1 || (status !== 1 && status !== 2)) return;
     const o = this.odinfo;
     const { basecom, baseurl } = this.env;
-    void this.guard.run(() => {
-      if (status === 1) {
-        const fields = { id: this.id, zcimages: this.zcimages.join(','), zhuangshu: o.zhuangshu };
-        return sendSubmit(basecom, baseurl.sjzhuangche, fields, () => basecom.success(LOADED_TEXT, AFTER_LOADING));
-      }
-      const fields = { id: this.id, xieimages: this.xieimages.join(','), xieshu: o.xieshu, youfei: o.youfei };
-      return sendSubmit(basecom, baseurl.sjxieche, fields, () => basecom.success(UNLOADED_TEXT, AFTER_UNLOADING));
-    });
+    if (status === 1) {
+      const fields = { id: this.id, zcimages: this.zcimages.join(','), zhuangshu: o.zhuangshu };
+      void this.submitOnce(baseurl.sjzhuangche, fields, () => basecom.success(LOADED_TEXT, AFTER_LOADING));
+      return;
+    }
+    const fields = { id: this.id, xieimages: this.xieimages.join(','), xieshu: o.xieshu, youfei: o.youfei };
+    void this.submitOnce(baseurl.sjxieche, fields, () => basecom.success(UNLOADED_TEXT, AFTER_UNLOADING));
   }
 
   private listOf(picid: number): string[] {
@@ -207,8 +174,4 @@ export class OdviewController implements ScreenController {
       this.uploads -= 1;
     });
   }
-}
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
 }

@@ -27,14 +27,14 @@ describe('driver views', () => {
     });
     const wrapper = await show(OdlistView, t);
     const cards = wrapper.findAll('.sj-order');
-    const labels = cards.map((c) => c.findAll('.sj-row__label').map((l) => l.text()));
+    const labels = cards.map((c) => c.findAll('.lt-row__label').map((l) => l.text()));
     expect(labels[0]).not.toContain('装车联系人：');
     expect(labels[0]).toContain('接单时间：');
     expect(labels[1]).toEqual(expect.arrayContaining(['装车联系人：', '卸车联系人：', '装车时间：']));
     expect(labels[2]).not.toContain('接单时间：');
-    expect(cards.map((c) => c.findAll('.sj-btn').map((b) => b.text()))).toEqual([['去装车', '取消'], ['去卸车'], []]);
-    expect(cards[1].findAll('.sj-row__phone').map((b) => b.text())).toEqual(['张 111', '李 222']);
-    expect(wrapper.find('.sj-tab.is-active').text()).toBe('已接单');
+    expect(cards.map((c) => c.findAll('.lt-button').map((b) => b.text()))).toEqual([['去装车', '取消'], ['去卸车'], []]);
+    expect(cards[1].findAll('.lt-row__phone').map((b) => b.text())).toEqual(['张 111', '李 222']);
+    expect(wrapper.find('.tab-strip__tab.is-active').text()).toBe('已接单');
   });
 
   it.each([
@@ -51,7 +51,7 @@ describe('driver views', () => {
     expect(wrapper.findAll('input').map((i) => i.attributes('placeholder'))).toEqual(placeholders);
     expect(texts(wrapper, '.photo-list__title')).toEqual(lists);
     expect(wrapper.find('.od-card').exists()).toBe(card);
-    expect(wrapper.findAll('.sj-main-btn').length).toBe(submit ? 1 : 0);
+    expect(wrapper.findAll('.lt-main-button').length).toBe(submit ? 1 : 0);
     // a photo can be removed only while its step is open
     expect(wrapper.findAll('.photo-list__del').length).toBe(status === 1 ? 1 : 0);
     if (card) expect(wrapper.find('.od-card__stamp').attributes('src')).toBe('/static/images/weidak.png');
@@ -67,7 +67,7 @@ describe('driver views', () => {
     const fields = texts(wrapper, '.vf-field__label');
     expect(fields.includes('车牌号码')).toBe(adding);
     expect(fields.includes('挂车牌照号')).toBe(adding);
-    expect(texts(wrapper, '.vf-tile__label')).toEqual(['车头行驶证图片', '挂车行驶证图片', '车头道路运输证']);
+    expect(texts(wrapper, '.vf-tile .doc-tile__label')).toEqual(['车头行驶证图片', '挂车行驶证图片', '车头道路运输证']);
   });
 
   it('the hall shows the empty state on an empty page and searches with "搜索"', async () => {

@@ -4,12 +4,7 @@
  * draws on whatever element is registered under the id at the moment, so it may be taken before
  * the canvas is shown and survives the canvas being shown again.
  */
-import type { Canvas, DrawingContext, LocalFile } from '../types';
-
-export interface CanvasRegistry {
-  /** registers the element under the id; returns the unregistration */
-  register(canvasId: string, element: HTMLCanvasElement): () => void;
-}
+import type { Canvas, CanvasRegistry, DrawingContext, LocalFile } from '../types';
 
 class RegisteredContext implements DrawingContext {
   lineWidth = 1;

@@ -8,6 +8,7 @@ import { createPermissionPrompt } from './permission';
 import { createLocation, type LocationSettings } from './location';
 import { createCanvas } from './canvas';
 import { createQr } from './unavailable';
+import { createPictures } from './pictures';
 
 /** What the browser platform is told of the app's settings (the platform layer reads none itself). */
 export type BrowserSettings = LocationSettings & DeviceSettings;
@@ -43,5 +44,6 @@ export function createBrowserPlatform(options: BrowserSettings): Platform {
     canvas: createCanvas(),
     location: createLocation(options),
     device: createDevice(options),
+    pictures: createPictures(),
   };
 }

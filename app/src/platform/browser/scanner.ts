@@ -8,22 +8,16 @@
  * (back action, page hidden). The sheet and the decoder are loaded on the first scan, so neither is
  * part of the first load.
  */
-import { createApp, shallowReactive } from 'vue';
+import { createApp } from 'vue';
 import type { ImagePicker, Scanner, Ui } from '../types';
 import type { QrDecoder } from './qr-decode';
+import { scannerState, sheet } from './scanner-state';
+
+export { attachVideo, cancelScan, scanAlbum, scannerState, type CameraState } from './scanner-state';
 
 export const NO_CODE_TEXT = '未识别到二维码';
 /** how often the camera's picture is read */
 export const FRAME_INTERVAL_MS = 200;
-
-export type CameraState = 'starting' | 'on' | 'off';
-
-/** What the sheet shows; it renders this state and calls the actions below. */
-export const scannerState = shallowReactive<{ open: boolean; camera: CameraState; mounted: boolean }>({
-  open: false,
-  camera: 'off',
-  mounted: false,
-});
 
 /** What the scanner needs of the page; the tests give their own. */
 export interface ScannerEnv {
@@ -46,25 +40,12 @@ interface Session {
   unwatch: () => void;
 }
 
-let video: HTMLVideoElement | null = null;
 let current: Session | null = null;
-let actions: { album(): void; cancel(): void } = { album: () => undefined, cancel: () => undefined };
 
-/** The sheet hands over its video element (null when it goes). */
-export function attachVideo(element: HTMLVideoElement | null): void {
-  video = element;
-  if (video && current?.stream) void showStream(video, current.stream);
-}
-
-/** "相册": opens the image picker synchronously, inside the tap. */
-export function scanAlbum(): void {
-  actions.album();
-}
-
-/** "取消" */
-export function cancelScan(): void {
-  actions.cancel();
-}
+// the sheet's video element arrives (or is attached again) while a scan may already have its stream
+sheet.onVideo = (element) => {
+  if (element && current?.stream) void showStream(element, current.stream);
+};
 
 async function showStream(element: HTMLVideoElement, stream: MediaStream): Promise<void> {
   if (element.srcObject !== stream) element.srcObject = stream;
@@ -78,6 +59,7 @@ async function showStream(element: HTMLVideoElement, stream: MediaStream): Promi
 function stopStream(session: Session): void {
   session.stream?.getTracks().forEach((track) => track.stop());
   session.stream = null;
+  const video = sheet.video;
   if (video && video.srcObject) video.srcObject = null;
 }
 
@@ -133,7 +115,7 @@ export function createScanner(options: { ui: Ui; picker: ImagePicker; env?: Scan
     session.stream = stream;
     scannerState.camera = 'on';
     stream.getTracks().forEach((track) => track.addEventListener('ended', () => cameraOff(session)));
-    if (video) void showStream(video, stream);
+    if (sheet.video) void showStream(sheet.video, stream);
     let read: QrDecoder;
     try {
       read = await loadDecoder();
@@ -143,6 +125,7 @@ export function createScanner(options: { ui: Ui; picker: ImagePicker; env?: Scan
     }
     if (session.ended || !session.stream) return;
     session.timer = env.setInterval(() => {
+      const video = sheet.video;
       if (session.ended || !video) return;
       let text: string | null;
       try {
@@ -182,7 +165,8 @@ export function createScanner(options: { ui: Ui; picker: ImagePicker; env?: Scan
         const session: Session = { resolve, stream: null, timer: null, ended: false, unwatch: () => undefined };
         current = session;
         session.unwatch = env.onLeave(() => end(session, null));
-        actions = { album: () => album(session), cancel: () => end(session, null) };
+        sheet.album = () => album(session);
+        sheet.cancel = () => end(session, null);
         scannerState.open = true;
         void env.mountSheet().catch(() => end(session, null));
         void startCamera(session);

@@ -8,6 +8,12 @@ import { SUCCESS_ICON } from './icons';
  * are separate instances, so hiding the overlay after a reply handler ran never takes away the toast
  * that the handler just showed. Dialogs and the preview are loaded when first used.
  */
+/**
+ * A toast announces itself rather than standing as a dialog: the kit's popup takes these attributes
+ * over its own `role="dialog"`, which would be a dialog without a name.
+ */
+const STATUS = { role: 'status' } as Record<string, string>;
+
 export function createUi(): Ui {
   allowMultipleToast(true);
   let toast: ToastWrapperInstance | undefined;
@@ -19,6 +25,7 @@ export function createUi(): Ui {
     toast(options: ToastOptions) {
       toast?.close();
       const common = {
+        ...STATUS,
         message: options.title,
         duration: options.duration,
         forbidClick: !!options.mask,
@@ -34,7 +41,7 @@ export function createUi(): Ui {
     showLoading(options = {}) {
       // one shared overlay: a second show takes the place of the one that shows
       loading?.close();
-      loading = showLoadingToast({ message: options.title ?? '', forbidClick: options.mask ?? true, duration: 0 });
+      loading = showLoadingToast({ ...STATUS, message: options.title ?? '', forbidClick: options.mask ?? true, duration: 0 });
     },
     hideLoading() {
       loading?.close();

@@ -3,6 +3,7 @@ import type {
   Device,
   DrawingContext,
   ImagePicker,
+  Pictures,
   LocalFile,
   Location,
   PermissionId,
@@ -222,5 +223,16 @@ export class FakeDevice implements Device {
     this.installed.push(file);
     await Promise.resolve();
     return this.installResult;
+  }
+}
+
+/** Shows every picture at its own address; records what was released. */
+export class FakePictures implements Pictures {
+  released: string[] = [];
+  fresh(url: string): Promise<string> {
+    return Promise.resolve(url);
+  }
+  release(address: string): void {
+    this.released.push(address);
   }
 }

@@ -9,6 +9,7 @@ import {
   FakeLocation,
   FakePermission,
   FakePicker,
+  FakePictures,
   FakeQr,
   FakeRandom,
   FakeScanner,
@@ -34,6 +35,7 @@ export interface FakePlatform extends Platform {
   canvas: FakeCanvas;
   location: FakeLocation;
   device: FakeDevice;
+  pictures: FakePictures;
 }
 
 export function createFakePlatform(options: { storage?: Record<string, StoredValue>; now?: number } = {}): FakePlatform {
@@ -51,5 +53,6 @@ export function createFakePlatform(options: { storage?: Record<string, StoredVal
     canvas: new FakeCanvas(),
     location: new FakeLocation(),
     device: new FakeDevice(),
+    pictures: new FakePictures(),
   };
 }

@@ -1,0 +1,84 @@
+import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite';
+
+import { ROUTE_FILES_ID } from '../src/app/launch.js';
+
+type OutputBundle = Rollup.OutputBundle;
+type OutputChunk = Rollup.OutputChunk;
+
+const isChunk = (item: OutputBundle[string]): item is OutputChunk => item.type === 'chunk';
+
+/**
+ * The files a lazily loaded view needs beyond the first load: its chunk, the chunks it imports
+ * (not the ones the page loads anyway) and their stylesheets, in the order the loader asks for them.
+ */
+export function viewFiles(bundle: OutputBundle, source: string): string[] {
+  const chunks = Object.values(bundle).filter(isChunk);
+  const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+  const loaded = new Set<string>();
+  const walk = (c: OutputChunk | undefined, into: Set<string>) => {
+    if (!c || into.has(c.fileName)) return;
+    into.add(c.fileName);
+    for (const f of c.imports) walk(byFile.get(f), into);
+  };
+  for (const c of chunks) if (c.isEntry) walk(c, loaded);
+  // a view is the facade of its own chunk, unless the bundler merged it into a chunk with others
+  const view = chunks.find((c) => c.facadeModuleId?.endsWith(source)) ?? chunks.find((c) => c.moduleIds.some((id) => id.endsWith(source)));
+  if (!view) throw new Error(`no chunk of ${source} in the build`);
+  const js = new Set<string>();
+  walk(view, js);
+  const files: string[] = [];
+  for (const file of js) {
+    if (loaded.has(file)) continue;
+    files.push(file);
+    const css = (byFile.get(file) as OutputChunk & { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss;
+    for (const sheet of css ?? []) files.push(sheet);
+  }
+  return files;
+}
+
+/** Fetch hints for files: a module preload for a script, a plain preload for a stylesheet (fetched, not applied). */
+export function hintTags(files: string[]): HtmlTagDescriptor[] {
+  return files.map((file) => ({
+    tag: 'link',
+    injectTo: 'head',
+    attrs: file.endsWith('.css')
+      ? { rel: 'preload', as: 'style', crossorigin: '', href: `./${file}` }
+      : { rel: 'modulepreload', crossorigin: '', href: `./${file}` },
+  }));
+}
+
+/**
+ * Names in the page every file the launch's first screens need, so that none is found only after
+ * the script before it has run:
+ * - `landing`: views whose files the page asks for at once (the sign-in landing, which follows the
+ *   entry screen's first reply when no session is kept);
+ * - `homes`: views a signed-in launch goes on to; their files are listed in a data block by route,
+ *   for the app to ask for while the entry screen's first call is out.
+ */
+export function launchFiles(options: { landing: string[]; homes: Record<string, string> }): Plugin {
+  return {
+    name: 'launch-files',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return [];
+        const landing = [...new Set(options.landing.flatMap((source) => viewFiles(bundle, source)))];
+        const homes = Object.fromEntries(
+          Object.entries(options.homes).map(([route, source]) => [route, viewFiles(bundle, source).map((f) => `./${f}`)]),
+        );
+        return [
+          ...hintTags(landing),
+          {
+            tag: 'script',
+            injectTo: 'body',
+            attrs: { type: 'application/json', id: ROUTE_FILES_ID },
+            // a data block, never run; "<" is escaped so that no text can close the element
+            children: JSON.stringify(homes).replace(/</g, '\\u003c'),
+          },
+        ];
+      },
+    },
+  };
+}

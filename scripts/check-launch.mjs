@@ -1,0 +1,68 @@
+// The launch check of `npm test`, on the built app (app/dist and its manifest):
+// - the entry route's scripts and stylesheets stay within 60 KB gzipped;
+// - every file the entry screen or the sign-in landing loads is asked for by the page itself, so
+//   none waits for the script before it to run.
+// It also prints the route map's share of the entry script. Exit status 1 when a check fails.
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { dist, gzipSize, pageFiles, readPage } from './first-load.mjs';
+
+const BUDGET = 60 * 1024;
+/**
+ * What the launch loads before its first screen shows (manifest keys): the page's entry, which holds
+ * the entry screen, and the sign-in landing that follows it when no session is kept.
+ */
+const LAUNCH_VIEWS = ['index.html', 'src/pages/login/login.vue'];
+
+const manifestFile = join(dist, '.vite', 'manifest.json');
+if (!existsSync(manifestFile)) {
+  console.error('launch check: no build manifest (app/dist/.vite/manifest.json); build the app first');
+  process.exit(1);
+}
+const manifest = JSON.parse(readFileSync(manifestFile, 'utf8'));
+
+/** the files a manifest entry loads: its chunk, the chunks it imports statically, and their stylesheets */
+function filesOf(key, into = new Set(), seen = new Set()) {
+  const item = manifest[key];
+  if (!item || seen.has(key)) return into;
+  seen.add(key);
+  if (item.file.endsWith('.js') || item.file.endsWith('.css')) into.add(item.file);
+  for (const css of item.css ?? []) into.add(css);
+  for (const dep of item.imports ?? []) filesOf(dep, into, seen);
+  return into;
+}
+
+const kb = (bytes) => `${(bytes / 1024).toFixed(2)} KB`;
+const size = (files) => [...files].reduce((sum, f) => sum + gzipSize(readFileSync(join(dist, f))), 0);
+const failures = [];
+
+const entry = filesOf('index.html');
+const entrySize = size(entry);
+console.log(`entry route, JS + CSS gzipped: ${kb(entrySize)} in ${entry.size} files (budget ${kb(BUDGET)})`);
+if (entrySize > BUDGET) failures.push(`the entry route's JS + CSS is ${kb(entrySize)} gzipped, over ${kb(BUDGET)}`);
+
+const asked = new Set(pageFiles(readPage()));
+for (const view of LAUNCH_VIEWS) {
+  if (!manifest[view]) {
+    failures.push(`${view} is not in the build manifest`);
+    continue;
+  }
+  const missing = [...filesOf(view)].filter((f) => !asked.has(f));
+  if (missing.length) failures.push(`${view} loads files the page does not ask for: ${missing.join(', ')}`);
+}
+
+// The route map: one entry per view (its loader and its preload list) plus the shared list of file names.
+const entryScript = [...entry].find((f) => f === manifest['index.html'].file);
+const code = readFileSync(join(dist, entryScript), 'utf8');
+const entries = code.match(/"\.\.\/pages\/[^"]+\.vue":\(\)=>[\w$]+\(\(\)=>import\([^)]*\)(\.then\([^)]*\))?,(__vite__mapDeps\(\[[\d,]*\]\)|\[\]),import\.meta\.url\),?/g) ?? [];
+const fileList = code.match(/m\.f=\[[^\]]*\]/)?.[0] ?? '';
+let without = code;
+for (const part of [...entries, fileList]) without = without.replace(part, '');
+const share = gzipSize(Buffer.from(code)) - gzipSize(Buffer.from(without));
+console.log(`route map: ${entries.length} lazy views, ${kb(share)} of the entry script gzipped (${kb(share / Math.max(entries.length, 1))} a view)`);
+
+if (failures.length) {
+  for (const f of failures) console.error(`launch check: ${f}`);
+  process.exit(1);
+}
+console.log('launch check: passed');
