@@ -5,13 +5,20 @@
 import { loadConfig } from '../config.js';
 import { decide, reviewList, type ReviewRow } from '../domain/review.js';
 import { openForTool } from './open.js';
+import { BARE_UPLOAD_PATH } from '../contract.js';
+import { loadUploadLinks } from '../uploads/links.js';
 import { deposit, DepositError } from '../domain/deposit.js';
 import { fenToYuan } from '../domain/units.js';
 import { decideVehicle, waitingVehicles, type ReviewVehicle } from '../domain/vehicles.js';
 
 const ROLE = ['', 'driver', 'shipper', 'station staff'];
-const line = (r: ReviewRow) =>
-  `${r.mobile}  ${ROLE[r.rid] ?? r.rid}  ${r.status > 0 ? 'approved' : r.isshen ? 'waiting for review' : 'not approved'}  (id ${r.id}, since ${r.createdAt.toISOString().slice(0, 10)})`;
+const line = (r: ReviewRow, sign: (field: string) => string = (field) => field) => {
+  const change = Object.entries(r.pending);
+  const state = r.status > 0 ? (change.length && r.isshen ? 'approved, change waiting for review' : 'approved') : r.isshen ? 'waiting for review' : 'not approved';
+  const head = `${r.mobile}  ${ROLE[r.rid] ?? r.rid}  ${state}  (id ${r.id}, since ${r.createdAt.toISOString().slice(0, 10)})`;
+  // document photos are shown at a signed address, to be opened from the service's base address
+  return [head, ...change.map(([field, { from, to }]) => `    ${field}: ${sign(from) || '(empty)'} -> ${sign(to) || '(empty)'}`)].join('\n');
+};
 
 const usage = 'usage: npm run admin -- list | approve <mobile> | reject <mobile> | deposit <mobile> <amount>'
   + ' | vehicles | approve-vehicle <id> | reject-vehicle <id> <reason>';
@@ -75,11 +82,14 @@ async function main() {
     console.error(usage);
     process.exit(2);
   }
-  const { database, done } = await openForTool(loadConfig());
+  const config = loadConfig();
+  const { database, done } = await openForTool(config);
   try {
+    const links = await loadUploadLinks(database.db, config.uploadLinkMinutes);
+    const sign = (field: string) => field.split(',').map((p) => (BARE_UPLOAD_PATH.test(p) ? links.sign(p, new Date()) : p)).join(',');
     if (command === 'list') {
       const rows = await reviewList(database.db);
-      console.log(rows.length ? rows.map(line).join('\n') : 'no accounts to review');
+      console.log(rows.length ? rows.map((r) => line(r, sign)).join('\n') : 'no accounts to review');
       return;
     }
     const row = await decide(database.db, mobile, command === 'approve');
@@ -88,7 +98,7 @@ async function main() {
       process.exitCode = 1;
       return;
     }
-    console.log(line(row));
+    console.log(line(row, sign));
   } finally {
     await done();
   }

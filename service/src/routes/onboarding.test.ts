@@ -91,12 +91,14 @@ describe('qualification forms waiting for the reviewer', () => {
 
   it('leaves a saved form waiting for review, and an edit of an approved record keeps it approved', async () => {
     const user = await svc.account();
-    await svc.post('/api/huozhus/saveinfo', shipperForm({ htimages: await uploadImage(svc, user.token) }), user.token);
+    const contract = await uploadImage(svc, user.token);
+    await svc.post('/api/huozhus/saveinfo', shipperForm({ htimages: contract }), user.token);
     expect(await state(svc, user.id)).toEqual({ rid: 2, status: 0, isshen: 1 });
     expect((await svc.post('/api/member/gettypes', {}, user.token)).data).toMatchObject({ rid: 2, status: 0, isshen: 1 });
 
     await svc.db.update(accounts).set({ status: 1, isshen: 0 }).where(eq(accounts.id, user.id));
-    await svc.post('/api/huozhus/hzedit', shipperForm({ kaipai: '新公司' }), user.token);
+    // the contract photo sent back as it was shown: no reviewed field changed
+    await svc.post('/api/huozhus/hzedit', shipperForm({ kaipai: '新公司', htimages: contract }), user.token);
     expect(await state(svc, user.id)).toEqual({ rid: 2, status: 1, isshen: 0 });
   });
 });

@@ -24,3 +24,8 @@ CREATE INDEX "sessions_expires_idx" ON "sessions" ("expires_at");
 CREATE INDEX "sms_outbox_created_idx" ON "sms_outbox" ("created_at");
 CREATE INDEX "downloads_expires_idx" ON "downloads" ("expires_at");
 CREATE INDEX "uploads_created_idx" ON "uploads" ("created_at");
+
+-- Reviewed fields (name, identity number, bank card, document photos) that an approved account
+-- changed while saves wait for review: kept beside the approved values until the reviewer decides.
+ALTER TABLE "drivers" ADD COLUMN "pending" text DEFAULT '' NOT NULL;
+ALTER TABLE "shippers" ADD COLUMN "pending" text DEFAULT '' NOT NULL;

@@ -93,6 +93,8 @@ export const drivers = pgTable('drivers', {
   signimage: txt('signimage'),
   youji: txt('youji'),
   youjitel: txt('youjitel'),
+  /** reviewed fields an approved account changed, waiting for the reviewer: JSON, '' for none */
+  pending: txt('pending'),
   createdAt: created(),
   updatedAt: timestamp('updated_at', { withTimezone: true }).notNull().defaultNow(),
 });
@@ -110,6 +112,8 @@ export const shippers = pgTable('shippers', {
   youjitel: txt('youjitel'),
   /** contract photo paths joined with "," */
   htimages: txt('htimages'),
+  /** reviewed fields an approved account changed, waiting for the reviewer: JSON, '' for none */
+  pending: txt('pending'),
   createdAt: created(),
   updatedAt: timestamp('updated_at', { withTimezone: true }).notNull().defaultNow(),
 });
