@@ -1,4 +1,7 @@
 import { EventEmitter } from 'node:events';
+import { eq } from 'drizzle-orm';
+import sharp from 'sharp';
+import { uploads } from '../db/schema.js';
 import { describe, expect, it, vi } from 'vitest';
 import { barePath, multipart, uploadImage, useService, type TestService } from '../../test/service.js';
 import { renderFixture, typeOf } from '../../../scripts/recognition-fixtures.mjs';
@@ -125,5 +128,14 @@ describe('the embedded recogniser reading photos', () => {
     // nothing read is logged
     const values = Object.values((await renderFixture(fixture)).fields).filter((v) => v.length > 3);
     expect(svc.logs.filter((l) => values.some((v) => l.includes(v)))).toEqual([]);
+  });
+  it('reads a photo the upload scaled down to its longest side', async () => {
+    const user = await svc.account();
+    const photo = await renderFixture(5, 'clean');
+    const large = await sharp(photo.bytes).resize({ width: 3 * 856 }).jpeg({ quality: 90 }).toBuffer();
+    const img = await upload(svc, user.token, large, 'image/jpeg');
+    const [row] = await svc.db.select().from(uploads).where(eq(uploads.path, barePath(img)));
+    expect(Math.max(row.width, row.height)).toBe(2048);
+    expect(await svc.post('/api/member/shibie', { type: typeOf(5), img }, user.token)).toEqual({ code: 1, msg: '识别成功', data: { list: photo.fields } });
   });
 });
