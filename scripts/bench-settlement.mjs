@@ -133,7 +133,7 @@ async function seedAccounts(db) {
   return { token: await newToken(db, shipper), shipper, drivers, single, shipments };
 }
 
-/** A PNG header is all the upload endpoint reads. */
+/** A small real PNG: every upload is decoded and re-encoded. */
 const slipPng = () => benchPng({ width: 40, height: 30 });
 
 async function uploadSlip(base, token) {

@@ -9,6 +9,7 @@ import { BAD_REQUEST_MSG, Refusal, refuse, SERVICE_BUSY_MSG, sessionGone } from 
 import { findSession, type Account } from './auth/sessions.js';
 import type { Ctx } from './endpoint.js';
 import { createSender, type SmsSender } from './sms/sender.js';
+import { loadUploadLinks } from './uploads/links.js';
 import { userRoutes } from './routes/user.js';
 import { smsRoutes } from './routes/sms.js';
 import { memberRoutes } from './routes/member.js';
@@ -146,9 +147,10 @@ export async function buildApp(config: Config, database: Database, options: AppO
     app,
     db: database.db,
     config,
-    sms: options.sender ?? createSender(config.smsSender),
+    sms: options.sender ?? createSender(config, options.fetch ?? fetch, app.log),
     now: options.now ?? (() => new Date()),
     fetch: options.fetch ?? fetch,
+    links: await loadUploadLinks(database.db, config.uploadLinkMinutes),
     recognizer: new EmbeddedRecognizer({
       threads: config.recognitionThreads,
       concurrency: config.recognitionConcurrency,

@@ -1,4 +1,5 @@
 // The service as `npm start` runs it: real connections, signals and clocks.
+import { imageInfo } from './uploads/image-info.js';
 import { request as httpRequest } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { spawn } from 'node:child_process';
@@ -67,7 +68,7 @@ describe('a drained stop', () => {
     const answers = await Promise.all(calls.map((c) => c.answer));
     for (const a of answers.slice(0, 20)) expect(JSON.parse(a.body)).toMatchObject({ code: 1 });
     const paths = answers.slice(20).map((a) => a.body);
-    for (const p of paths) expect(p).toMatch(/^\/uploads\/[0-9a-f]{32}\.png$/);
+    for (const p of paths) expect(p).toMatch(/^\/uploads\/[0-9a-f]{32}\.png\?e=\d+&s=[0-9a-f]{32}$/);
     const { code, at } = await svc.exited;
     expect(code).toBe(0);
     expect(at - signalled).toBeLessThan(11_000);
@@ -76,7 +77,8 @@ describe('a drained stop', () => {
     for (const p of paths) {
       const res = await fetch(`${again.url}${p}`);
       expect(res.status).toBe(200);
-      expect((await res.arrayBuffer()).byteLength).toBe(pngBytes(100, 100, 1024 * 1024).length);
+      // the stored photo is the upload re-encoded: a PNG of the same size, without the padding
+      expect(imageInfo(Buffer.from(await res.arrayBuffer()))).toEqual({ type: 'png', width: 100, height: 100 });
     }
   }, 90_000);
 

@@ -41,7 +41,7 @@ async function main() {
   } else {
     const { database, done } = await openForTool(config);
     try {
-      result = await runAdminCommand(database.db, args, { origins: outsideOrigins(config.appDir) });
+      result = await runAdminCommand(database.db, args, { origins: outsideOrigins(config.appDir), linkMinutes: config.uploadLinkMinutes });
     } finally {
       await done();
     }

@@ -4,7 +4,7 @@ import { sql } from 'drizzle-orm';
 import { accounts, balances, drivers, goods, helpArticles, ledger, shipments, shippers, staff, suborders, uploads } from '../db/schema.js';
 import { DEMO, seedDemo } from './seed.js';
 import { readUpload } from '../uploads/index.js';
-import { useService } from '../../test/service.js';
+import { barePath, useService } from '../../test/service.js';
 
 const svc = useService();
 const offerId = (reply: { data: { list: { id: number; name: string }[] } }) => reply.data.list.find((g) => g.name === '0号柴油')!.id;
@@ -70,7 +70,10 @@ describe('demo freight', () => {
     expect(Number(data.info.sfyunfei)).toBeGreaterThan(300);
     // The slips are the driver's own uploads, their bytes in the store.
     const [driver] = await svc.db.select().from(accounts).where(eq(accounts.mobile, DEMO.driver));
-    for (const path of [data.info.zcimages, data.info.xieimages]) {
+    for (const signed of [data.info.zcimages, data.info.xieimages]) {
+      // the reply signs each document photo's address; the row keeps the bare path
+      expect(signed).toMatch(/^\/uploads\/[0-9a-f]{32}\.png\?e=\d+&s=[0-9a-f]{32}$/);
+      const path = barePath(signed);
       const [row] = await svc.db.select().from(uploads).where(eq(uploads.path, path));
       expect(row.accountId).toBe(driver.id);
       expect((await readUpload(svc.db, path))?.mime).toBe('image/png');

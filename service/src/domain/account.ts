@@ -5,7 +5,7 @@ import { accounts } from '../db/schema.js';
 import { fail } from '../contract.js';
 import { hashPassword } from '../auth/secrets.js';
 import { endOtherSessions, type Account } from '../auth/sessions.js';
-import { clearPasswordFailures } from '../auth/password-failures.js';
+import { clearPasswordFailures } from '../auth/login-failures.js';
 import { consumeCode, OWN_NUMBER_MSG } from '../sms/codes.js';
 import { checkOwnUpload } from './images.js';
 

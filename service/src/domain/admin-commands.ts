@@ -2,6 +2,8 @@
 // by the running service when the command asks it to (the embedded database has one process).
 // Each answers its lines of output and an exit code instead of printing.
 import type { Db } from '../db/connection.js';
+import { BARE_UPLOAD_PATH } from '../contract.js';
+import { loadUploadLinks } from '../uploads/links.js';
 import { decide, reviewList, type ReviewRow } from './review.js';
 import { deposit, DepositError } from './deposit.js';
 import { fenToYuan } from './units.js';
@@ -16,8 +18,13 @@ export interface CommandResult {
 }
 
 const ROLE = ['', 'driver', 'shipper', 'station staff'];
-const line = (r: ReviewRow) =>
-  `${r.mobile}  ${ROLE[r.rid] ?? r.rid}  ${r.status > 0 ? 'approved' : r.isshen ? 'waiting for review' : 'not approved'}  (id ${r.id}, since ${r.createdAt.toISOString().slice(0, 10)})`;
+const line = (r: ReviewRow, sign: (field: string) => string = (field) => field) => {
+  const change = Object.entries(r.pending);
+  const state = r.status > 0 ? (change.length && r.isshen ? 'approved, change waiting for review' : 'approved') : r.isshen ? 'waiting for review' : 'not approved';
+  const head = `${r.mobile}  ${ROLE[r.rid] ?? r.rid}  ${state}  (id ${r.id}, since ${r.createdAt.toISOString().slice(0, 10)})`;
+  // document photos are shown at a signed address, to be opened from the service's base address
+  return [head, ...change.map(([field, { from, to }]) => `    ${field}: ${sign(from) || '(empty)'} -> ${sign(to) || '(empty)'}`)].join('\n');
+};
 const vehicleLine = (v: ReviewVehicle) =>
   `${v.id}  ${v.plate}  ${v.name}  rated load ${v.tonnage} kg  driver ${v.mobile}  (since ${v.createdAt.toISOString().slice(0, 10)})`;
 const withdrawalLine = (w: WaitingWithdrawal) =>
@@ -53,6 +60,8 @@ export function isCommand(args: string[]): boolean {
 export interface CommandSettings {
   now?: Date;
   origins?: PageOrigins;
+  /** minutes a signed address of a document photo stays valid (the reviewer opens the photos) */
+  linkMinutes?: number;
 }
 
 export async function runAdminCommand(db: Db, args: string[], settings: CommandSettings = {}): Promise<CommandResult> {
@@ -68,13 +77,15 @@ export async function runAdminCommand(db: Db, args: string[], settings: CommandS
       const fields = Object.entries(await publishedConfig(db)).map(([field, value]) => `${field}  ${value}`);
       return done(fields.length ? fields : [`fields: ${Object.keys(CONFIG_FIELDS).join(', ')}`]);
     }
-    case 'list': {
-      const rows = await reviewList(db);
-      return done(rows.length ? rows.map(line) : ['no accounts to review']);
-    }
-    case 'approve': case 'reject': {
+    case 'list': case 'approve': case 'reject': {
+      const links = await loadUploadLinks(db, settings.linkMinutes ?? 60);
+      const sign = (field: string) => field.split(',').map((p) => (BARE_UPLOAD_PATH.test(p) ? links.sign(p, now) : p)).join(',');
+      if (command === 'list') {
+        const rows = await reviewList(db);
+        return done(rows.length ? rows.map((r) => line(r, sign)) : ['no accounts to review']);
+      }
       const row = await decide(db, a, command === 'approve');
-      return row ? done([line(row)]) : failed(`no account with mobile ${a}`);
+      return row ? done([line(row, sign)]) : failed(`no account with mobile ${a}`);
     }
     case 'deposit': {
       try {

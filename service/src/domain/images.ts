@@ -2,10 +2,10 @@
 import { and, eq, inArray } from 'drizzle-orm';
 import type { DbOrTx } from '../db/connection.js';
 import { uploads } from '../db/schema.js';
-import { fail } from '../contract.js';
+import { BARE_UPLOAD_PATH, fail } from '../contract.js';
 import { isStored } from '../uploads/index.js';
 
-export const UPLOAD_PATH = /^\/uploads\/[0-9a-f]{32}\.(png|jpg)$/;
+export const UPLOAD_PATH = BARE_UPLOAD_PATH;
 export const BAD_IMAGE_MSG = '图片无效，请重新上传';
 
 /** Splits a field of paths joined with ","; empty parts are dropped. */

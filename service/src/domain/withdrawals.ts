@@ -3,16 +3,20 @@
 // fee until the reviewer pays it out or refuses it, once; a refusal gives the amount back.
 import { asc, desc, eq } from 'drizzle-orm';
 import type { Db } from '../db/connection.js';
-import { accounts, platformConfig, withdrawals } from '../db/schema.js';
+import { accounts, drivers, platformConfig, withdrawals } from '../db/schema.js';
 import { fail } from '../contract.js';
 import { EVENT, lockBalances, move } from './ledger.js';
 import { notify } from './messages.js';
 import { chinaTime, divRound, fenToYuan, percentHundredths } from './units.js';
 import { retried } from './retry.js';
+import { pendingOf } from './qualification.js';
 
 export const WITHDRAWAL = { waiting: 0, paid: 1, refused: 2 } as const;
 export const STANAME = ['审核中', '已打款', '已拒绝'] as const;
-export const WITHDRAW_MSG = { noFunds: '余额不足', sent: '提现申请已提交，等待审核' } as const;
+export const WITHDRAW_MSG = { noFunds: '余额不足', sent: '提现申请已提交，等待审核', cardUnderReview: '银行卡信息审核中，暂不能提现' } as const;
+
+/** Bank fields whose pending change holds a withdrawal back: the money must go to a reviewed card. */
+const CARD_FIELDS = ['yinhang', 'yinhangka'];
 
 /** The fee of an amount at a rate in hundredths of a percent, rounded once. */
 export const withdrawalFee = (amount: number, rateHundredths: number) =>
@@ -22,6 +26,8 @@ export const withdrawalFee = (amount: number, rateHundredths: number) =>
 export async function requestWithdrawal(db: Db, accountId: number, amount: number, now: Date) {
   return retried(() => db.transaction(async (tx) => {
     const held = (await lockBalances(tx, [accountId])).get(accountId)!;
+    const [driver] = await tx.select({ pending: drivers.pending }).from(drivers).where(eq(drivers.accountId, accountId));
+    if (driver && CARD_FIELDS.some((field) => field in pendingOf(driver))) fail(WITHDRAW_MSG.cardUnderReview);
     if (held.cash < amount) fail(WITHDRAW_MSG.noFunds);
     const [cfg] = await tx.select({ rate: platformConfig.cashFeeRate }).from(platformConfig).where(eq(platformConfig.id, 1));
     const fee = withdrawalFee(amount, percentHundredths(cfg?.rate ?? '0'));

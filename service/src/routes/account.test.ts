@@ -25,6 +25,16 @@ describe('password change by SMS code', () => {
     expect((await svc.post('/api/member/minfo', {}, me.token)).code).toBe(1);
   });
 
+  it('lifts the password lock of the number: the new password signs in at once', async () => {
+    const me = await svc.account({ rid: 1, status: 1, password: 'old-pass-1' });
+    for (let i = 0; i < 5; i++) expect((await signIn(me.mobile, 'wrong-pass')).code).toBe(0);
+    expect((await signIn(me.mobile, 'old-pass-1')).msg).toBe('密码错误次数过多，请15分钟后再试或使用验证码登录');
+    expect((await svc.post('/api/sms/send', { mobile: me.mobile, event: 'changepwd' }, me.token)).code).toBe(1);
+    const captcha = await lastCode(svc, me.mobile);
+    expect((await svc.post('/api/user/resetpwd', { type: 'mobile', mobile: me.mobile, captcha, newpassword: 'new-pass-2' }, me.token)).code).toBe(1);
+    expect((await signIn(me.mobile, 'new-pass-2')).code).toBe(1);
+  });
+
   it.each([
     ['another number', { mobile: 'other' }, '请使用当前账号的手机号'],
     ['no number', { mobile: '' }, '请使用当前账号的手机号'],

@@ -20,6 +20,6 @@ export function adminRoutes(ctx: Ctx) {
     if (!isLoopback(req) || !keyMatches(req.headers[ADMIN_KEY_HEADER], key)) return reply.callNotFound();
     const { args } = parse(commandInput, req.body);
     req.log.info({ command: args[0] }, 'admin command');
-    return ok(await runAdminCommand(ctx.db, args, { now: ctx.now(), origins: outsideOrigins(ctx.config.appDir) }));
+    return ok(await runAdminCommand(ctx.db, args, { now: ctx.now(), origins: outsideOrigins(ctx.config.appDir), linkMinutes: ctx.config.uploadLinkMinutes }));
   });
 }

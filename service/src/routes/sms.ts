@@ -25,6 +25,7 @@ export function smsRoutes(ctx: Ctx) {
       perAddressPerHour: ctx.config.smsPerAddressPerHour,
       perHour: ctx.config.smsPerHour,
       resendMs: ctx.config.smsResendSeconds * 1000,
+      perNumberPerDay: ctx.config.smsPerNumberPerDay,
     });
     return ok({}, '发送成功');
   });

@@ -29,6 +29,8 @@ export interface NewUpload {
 
 export interface UploadRecord extends StoredUpload {
   sha256: string;
+  /** img (document photos, private), avatar or poster */
+  kind: string;
   mime: (typeof MIME)[ImageType];
 }
 
@@ -82,7 +84,7 @@ export const isStored = () => notInArray(uploads.sha256, ['', PENDING]);
 
 /** The upload at a path whose bytes are all stored, or null. */
 export async function findUpload(db: DbOrTx, path: string): Promise<UploadRecord | null> {
-  const [row] = await db.select({ id: uploads.id, path: uploads.path, bytes: uploads.bytes, sha256: uploads.sha256 })
+  const [row] = await db.select({ id: uploads.id, path: uploads.path, bytes: uploads.bytes, sha256: uploads.sha256, kind: uploads.kind })
     .from(uploads).where(and(eq(uploads.path, path), isStored())).limit(1);
   if (!row) return null;
   return { ...row, mime: path.endsWith('.png') ? MIME.png : MIME.jpg };

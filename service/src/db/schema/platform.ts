@@ -71,3 +71,10 @@ export const downloads = pgTable('downloads', {
   expiresAt: timestamp('expires_at', { withTimezone: true }).notNull(),
   createdAt: created(),
 });
+
+/** Keys the service makes for itself once, shared by every instance on the database. */
+export const serviceKeys = pgTable('service_keys', {
+  name: text('name').primaryKey(),
+  secret: text('secret').notNull(),
+  createdAt: created(),
+});
