@@ -150,7 +150,8 @@ function startLoad(base, driverToken, photos, settle) {
       const form = new FormData();
       form.append('file', new Blob([png], { type: 'image/png' }), 'photo.png');
       const text = await attempt(tally, 'upload', `${base}/api/upfile/upimg`, { method: 'POST', headers: { token: driverToken }, body: form });
-      if (text?.startsWith('/uploads/')) tally.uploads.push(text);
+      // the row keeps the bare path; the reply is its signed address
+      if (text?.startsWith('/uploads/')) tally.uploads.push(text.replace(/\?.*$/, ''));
       else if (text !== null) fail(tally, `refused: ${text.slice(0, 60)}`, 'upload');
       await sleep(20);
     }

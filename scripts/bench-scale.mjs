@@ -24,7 +24,7 @@ const cores = cpus().length;
 // Request logs off, the demo seed on with a password of the bench's own.
 const quiet = { LOG_LEVEL: 'warn', SEED_DEMO: 'on', DEMO_PASSWORD: password };
 
-/** A PNG of `size` bytes, 1600 × 1200 by its header. */
+/** A real PNG of about `size` bytes, 1600 × 1200. */
 const png = (size) => benchPng({ width: 1600, height: 1200, bytes: size });
 
 async function upload(url, token, bytes) {

@@ -18,6 +18,7 @@ import { join } from 'node:path';
 import { PGlite } from '@electric-sql/pglite';
 import pg from 'pg';
 import { ensureInstalled, root } from './lib.mjs';
+import { withScratchDatabase } from './bench/scratch-database.mjs';
 
 const PORTS = { pglite: 18560, postgres: 18561 };
 const BATCH = 100;
@@ -132,7 +133,7 @@ async function seedAccounts(db) {
   return { token: await newToken(db, shipper), shipper, drivers, single, shipments };
 }
 
-/** A PNG header is all the upload endpoint reads. */
+/** A small real PNG: every upload is decoded and re-encoded. */
 const slipPng = () => benchPng({ width: 40, height: 30 });
 
 async function uploadSlip(base, token) {
@@ -345,22 +346,7 @@ async function runBackend(kind, pgUrl) {
   }
 }
 
-async function withScratchDatabase(url, fn) {
-  const name = `lt_bench_settle_${randomBytes(4).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: url });
-  await admin.connect();
-  await admin.query(`CREATE DATABASE "${name}"`);
-  const target = new URL(url);
-  target.pathname = `/${name}`;
-  try {
-    await fn(target.toString());
-  } finally {
-    await admin.query(`DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`);
-    await admin.end();
-  }
-}
-
 ensureInstalled();
 await runBackend('pglite');
-if (process.env.DATABASE_URL) await withScratchDatabase(process.env.DATABASE_URL, (url) => runBackend('postgres', url));
+if (process.env.DATABASE_URL) await withScratchDatabase(process.env.DATABASE_URL, 'lt_bench_settle', (url) => runBackend('postgres', url));
 else console.log('\n(set DATABASE_URL to a PostgreSQL server to run on PostgreSQL as well)');

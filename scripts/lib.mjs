@@ -33,10 +33,16 @@ export function ensureInstalled() {
   mustRun('npm', ['ci', '--no-audit', '--no-fund'], { env: { ...process.env, ONNXRUNTIME_NODE_INSTALL: 'skip' } });
 }
 
-/** Builds the app into app/dist. */
-export function buildApp() {
-  mustRun(bin('vite'), ['build', '--logLevel', 'warn'], { cwd: join(root, 'app') });
+/** Builds the app into app/dist; `settings` are build settings (VITE_…) on top of the environment's. */
+export function buildApp(settings = {}) {
+  mustRun(bin('vite'), ['build', '--logLevel', 'warn'], { cwd: join(root, 'app'), env: { ...process.env, ...settings } });
 }
+
+/**
+ * The map tiles of the browser tests' build: a host that exists nowhere, answered by the tests inside
+ * the browser, so the contact map runs under the page policy as it would with a real provider.
+ */
+export const E2E_MAP_TILES = 'https://{s}.tiles.e2e.lumtrail.test/{z}/{x}/{y}.png';
 
 /**
  * The service's command: a plain Node process loading TypeScript through tsx's hook, so signals reach

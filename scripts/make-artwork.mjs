@@ -1,5 +1,6 @@
 // Draws the app's artwork: the tab pictures (a still PNG and a one-shot animated GIF per tab index),
-// the app logo (SVG for the splash, PNG for the title bars) and the sign-in landing background.
+// the app logo (SVG for the splash, PNG for the title bars), the sign-in landing background and the
+// account centre's pictures (menu and contact icons, the homes' header background).
 // Run it again after changing a drawing: node scripts/make-artwork.mjs
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -178,3 +179,64 @@ writeFileSync(join(imagesDir, 'logo.svg'), LOGO_SVG);
 writeFileSync(join(imagesDir, 'logo.png'), await svgToPng(LOGO_SVG, 192, 192));
 writeFileSync(join(imagesDir, 'login-bg.svg'), BG_SVG);
 writeFileSync(join(imagesDir, 'login-bg.png'), await svgToPng(BG_SVG, 750, 1334));
+
+// ---- account centre -------------------------------------------------------------------------------
+// Menu icons (`static/mem/`) and the contact icons (`static/images/v1`–`v3`): line icons on the same
+// 24-unit grid in the accent colour; the header background of the account homes; the edit pencil.
+
+const memDir = join(root, 'app', 'public', 'static', 'mem');
+mkdirSync(memDir, { recursive: true });
+
+const lineIcon = (paths, color = ACCENT, fill = 'none') =>
+  `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" width="48" height="48">${paths
+    .map((d) => `<path d="${d}" fill="${fill}" stroke="${color}" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round"/>`)
+    .join('')}</svg>`;
+
+const MEM_ICONS = {
+  // right arrow of every menu row
+  youjian: lineIcon(['M9 5.5 15.5 12 9 18.5'], '#b5b5b5'),
+  // truck: "车辆管理"
+  cheliang: lineIcon(['M2.8 6.5h10.4v9.8H2.8z', 'M13.2 9.5h4.3l3.3 3.6v3.2h-7.6', 'M7 18.2a1.8 1.8 0 1 0 0-.1', 'M17 18.2a1.8 1.8 0 1 0 0-.1']),
+  // wallet: "钱包", "预约订单"
+  qianbao: lineIcon(['M4 6.5h14.5a1.5 1.5 0 0 1 1.5 1.5v10a1.5 1.5 0 0 1-1.5 1.5H5.5A1.5 1.5 0 0 1 4 18z', 'M4 6.5 15.5 3.8v2.7', 'M15 11.5h5v4h-5a2 2 0 0 1 0-4z']),
+  // gear: "设置中心"
+  shezhi: lineIcon(['M12 9a3 3 0 1 1 0 6 3 3 0 0 1 0-6z', 'M12 3.5v2.3M12 18.2v2.3M3.5 12h2.3M18.2 12h2.3M6 6l1.6 1.6M16.4 16.4 18 18M6 18l1.6-1.6M16.4 7.6 18 6']),
+  // headset: "联系我们"
+  lianxi: lineIcon(['M5 14v-2.5a7 7 0 0 1 14 0V14', 'M5 13.5h2.5v5H6a1 1 0 0 1-1-1z', 'M19 13.5h-2.5v5H18a1 1 0 0 0 1-1z', 'M16.5 18.5c0 1.2-1.5 2-4 2']),
+  // question mark in a circle: "帮助中心"
+  banzhu: lineIcon(['M12 3.5a8.5 8.5 0 1 1 0 17 8.5 8.5 0 0 1 0-17z', 'M9.6 9.6a2.5 2.5 0 1 1 3.5 2.3c-.7.3-1.1.9-1.1 1.6v.6', 'M12 16.8v.1']),
+  // speech bubble: "消息列表"
+  xiaoxi2: lineIcon(['M4 5.5h16v10.5H10l-4 3.5V16H4z', 'M8 9.5h8', 'M8 12.5h5']),
+  // bar chart: "订单统计"
+  biaoge: lineIcon(['M4 20h16', 'M6.5 20v-6', 'M11 20V8', 'M15.5 20v-9', 'M20 20V5']),
+  // tray with an arrow out: "导出订单"
+  daochu: lineIcon(['M12 3.8v10.4', 'M8 7.8l4-4 4 4', 'M4.5 13.5v5a1.5 1.5 0 0 0 1.5 1.5h12a1.5 1.5 0 0 0 1.5-1.5v-5']),
+};
+
+const CONTACT_ICONS = {
+  // person: "联 系 人", also the hotline mark of the account homes
+  v1: lineIcon(['M12 4a3.8 3.8 0 1 1 0 7.6A3.8 3.8 0 0 1 12 4z', 'M5 20c0-3.8 3.1-6 7-6s7 2.2 7 6']),
+  // handset: "联系电话"
+  v2: lineIcon(['M6.5 3.8h3l1.5 4-2 1.3a10 10 0 0 0 5.9 5.9l1.3-2 4 1.5v3a2 2 0 0 1-2.2 2A16 16 0 0 1 4.5 6a2 2 0 0 1 2-2.2z']),
+  // map pin: "所在地址" and the map marker
+  v3: `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" width="48" height="48"><path d="M12 21.5s-6.8-6.3-6.8-11.3a6.8 6.8 0 0 1 13.6 0c0 5-6.8 11.3-6.8 11.3z" fill="${ACCENT}"/><circle cx="12" cy="10.2" r="2.6" fill="#fff"/></svg>`,
+};
+
+// the edit pencil beside "编辑"
+const HUANGYOU_SVG = lineIcon(['M4.5 19.5l1-4.2L15.8 5a1.8 1.8 0 0 1 2.6 0l.6.6a1.8 1.8 0 0 1 0 2.6L8.7 18.5z', 'M13.8 7l3.2 3.2']);
+
+// the account homes' header: the accent colour with the hills of the sign-in background, in light tints
+const MEMBG_SVG = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 750 400" width="750" height="400" preserveAspectRatio="xMidYMid slice">
+  <defs><linearGradient id="sky" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#b98e64"/><stop offset="1" stop-color="#93693f"/></linearGradient></defs>
+  <rect width="750" height="400" fill="url(#sky)"/>
+  <circle cx="640" cy="90" r="90" fill="#fff" fill-opacity="0.08"/>
+  <circle cx="640" cy="90" r="44" fill="#fff" fill-opacity="0.1"/>
+  <path d="M0 300C140 260 260 275 390 310S640 350 750 300V400H0Z" fill="#fff" fill-opacity="0.08"/>
+  <path d="M0 350C170 320 330 345 470 370S680 385 750 360V400H0Z" fill="#fff" fill-opacity="0.12"/>
+</svg>
+`;
+
+for (const [name, svg] of Object.entries(MEM_ICONS)) writeFileSync(join(memDir, `${name}.png`), await svgToPng(svg, 48, 48));
+for (const [name, svg] of Object.entries(CONTACT_ICONS)) writeFileSync(join(imagesDir, `${name}.png`), await svgToPng(svg, 48, 48));
+writeFileSync(join(imagesDir, 'huangyou.png'), await svgToPng(HUANGYOU_SVG, 48, 48));
+writeFileSync(join(imagesDir, 'membg8.png'), await svgToPng(MEMBG_SVG, 750, 400));

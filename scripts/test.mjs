@@ -4,7 +4,7 @@
 import { existsSync, readFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { ensureInstalled, run, mustRun, bin, root, isRoot, buildApp } from './lib.mjs';
+import { ensureInstalled, run, mustRun, bin, root, isRoot, buildApp, E2E_MAP_TILES } from './lib.mjs';
 
 ensureInstalled();
 
@@ -65,7 +65,7 @@ vitest('service tests (PGlite)', 'service', { DATABASE_URL: '' });
 if (process.env.DATABASE_URL) vitest('service tests (PostgreSQL)', 'service');
 
 console.log('\n=== build ===');
-buildApp();
+buildApp({ VITE_MAP_TILES: process.env.VITE_MAP_TILES || E2E_MAP_TILES, VITE_MAP_ATTRIBUTION: process.env.VITE_MAP_ATTRIBUTION || '© 测试地图' });
 step('launch check', process.execPath, [join(root, 'scripts', 'check-launch.mjs')]);
 const pwOut = join(reports, 'playwright.json');
 step('browser tests', bin('playwright'), ['test', '-c', 'app/playwright.config.ts'], {

@@ -136,7 +136,7 @@ test.describe('the page and the hall as a driver uses them', () => {
     await context.close();
   });
 
-  test('a tab whose screen is not built yet shows the placeholder with the tab bar, so the other tabs stay reachable', async ({ browser, request }) => {
+  test('the store opens from its tab with the tab bar, so the other tabs stay reachable', async ({ browser, request }) => {
     const context = await contextWithToken(browser, PHONE, await passwordToken(request, '13800000001'));
     const page = await context.newPage();
     await page.goto('/');
@@ -144,7 +144,7 @@ test.describe('the page and the hall as a driver uses them', () => {
     await page.locator('.foot-menu__tab', { hasText: '油气' }).click();
     await expectRoute(page, '/pages/siji/goods');
     const screen = page.locator('.screen:visible');
-    await expect(screen.getByText('该功能暂未开放')).toBeVisible();
+    await expect(screen.locator('.foot-menu__tab.is-selected')).toHaveText('油气');
     await screen.locator('.foot-menu__tab', { hasText: '订单' }).click();
     await expectRoute(page, '/pages/siji/odlist');
     await context.close();

@@ -22,6 +22,8 @@ const service = startService({
   // the browser tests sign many numbers in from one address
   SMS_PER_ADDRESS_PER_HOUR: '100000',
   SMS_PER_HOUR: '100000',
+  // an account made with an SMS sign-in changes its password at once
+  SMS_RESEND_SECONDS: '0',
 }, { stdio: ['ignore', 'pipe', 'pipe'] });
 // the log goes to a file the tests read (and to our own output)
 const log = process.env.E2E_LOG_FILE ? createWriteStream(process.env.E2E_LOG_FILE) : null;

@@ -103,3 +103,41 @@ export async function scanFile(path: string): Promise<string | null> {
   const { data, width, height } = g.getImageData(0, 0, image.width, image.height);
   return jsQR(new Uint8ClampedArray(data.buffer, data.byteOffset, data.byteLength), width, height)?.data ?? null;
 }
+
+/** A new shipper of his own: signed in by SMS code and qualified (approved at once with auto-approve). */
+export async function freshShipper(request: APIRequestContext): Promise<{ mobile: string; token: string }> {
+  const mobile = freshMobile();
+  await ok(request, '/api/sms/send', { mobile, event: 'mobilelogin' });
+  const captcha = await latestCode(request, mobile);
+  const data = await ok(request, '/api/user/mobilelogin', { mobile, captcha });
+  const token = String(data.userinfo.token);
+  await ok(request, '/api/huozhus/saveinfo', { name: '钱经理', kaipai: '钱氏物流', shuihao: '', id_card_no: '', youji: '', youjitel: '' }, token);
+  return { mobile, token };
+}
+
+/** Sets the account's password through the password change, with a code from the outbox. */
+export async function setPassword(request: APIRequestContext, mobile: string, token: string, password: string): Promise<void> {
+  await ok(request, '/api/sms/send', { mobile, event: 'changepwd' }, token);
+  const captcha = await latestCode(request, mobile);
+  await ok(request, '/api/user/resetpwd', { type: 'mobile', mobile, captcha, newpassword: password }, token);
+}
+
+/** A published shipment of the shipper's, 30 t at 100 元 a ton; answers its id. */
+export async function publish(request: APIRequestContext, token: string, name: string): Promise<number> {
+  await ok(request, '/api/huozhus/addhuowu', {
+    name, zhongliang: '30', danjia: '100', shdanjia: '50', jhren: '装车人', jhdian: '13000000001', jhadrc: '110000,110100,110101', jhdizhi: '装车地址',
+    shren: '卸车人', shdian: '13000000002', shadrc: '130000,130100,130102', shdizhi: '卸车地址', status: 1, htimages: '',
+  }, token);
+  const board = await ok(request, '/api/huozhus/odlist', { sta: 1, page: 1 }, token);
+  const row = (board?.list ?? []).find((r: { name: string }) => r.name === name);
+  expect(row, `published ${name}`).toBeTruthy();
+  return Number(row.id);
+}
+
+/** The driver accepts the shipment with his first approved vehicle; answers the sub-order id. */
+export async function accept(request: APIRequestContext, driver: RoadDriver, shipment: number): Promise<number> {
+  const cars = await ok(request, '/api/sijis/getcarlist', { sta: 2, page: 1 }, driver.token);
+  await ok(request, '/api/sijis/jiedan', { id: shipment, cheid: cars.list[0].id }, driver.token);
+  const orders = await ok(request, '/api/sijis/myodlist', { sta: 1, page: 1 }, driver.token);
+  return Number(orders.list[0].detid);
+}

@@ -207,6 +207,28 @@ test.describe('shipper road', () => {
     await expect(card(hz, goods)).toBeVisible();
     expect(await topRoute(hz)).toBe('/pages/huozhu/index');
 
+    // ---- the shipment's figures: one loading day and the totals of both settled shares
+    await card(hz, goods).getByRole('button', { name: '查看' }).click();
+    await expectRoute(hz, '/pages/huozhu/odview');
+    await hz.getByRole('button', { name: '查看明细>' }).click();
+    await expectRoute(hz, '/pages/huozhu/odxo');
+    const total = screen(hz).locator('.odxo__total td');
+    await expect(total.first()).toHaveText('总计');
+    const figures = (await total.allTextContents()).slice(1).map(Number);
+    // freight paid: 1600 (1300 in cash, 300 as fuel credit) + 446.25; with tax: the two debits
+    expect(figures).toEqual([40, 39.75, 0.25, 28.75, 2046.25, 2066.92]);
+    await expect(screen(hz).locator('.figure-table').first().locator('tbody tr')).toHaveCount(1);
+
+    // ---- this month's statistics from the account home count both trucks
+    await hz.goto('/');
+    await hz.locator('.foot-menu__tab', { hasText: '我的' }).click();
+    await expectRoute(hz, '/pages/myhuozhu/index');
+    await screen(hz).locator('.acc-menu__row', { hasText: '订单统计' }).click();
+    await expectRoute(hz, '/pages/huozhu/odtong');
+    await expect(screen(hz).locator('.van-cell__title')).toHaveText(/^\d{4}年\d{2}月$/);
+    const trucks = (await screen(hz).locator('.figure-table tbody tr td:nth-child(2)').allTextContents()).map(Number);
+    expect(trucks.reduce((a, b) => a + b, 0)).toBeGreaterThanOrEqual(2);
+
     await shipperContext.close();
     await driverContext.close();
   });

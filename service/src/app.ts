@@ -9,15 +9,25 @@ import { BAD_REQUEST_MSG, Refusal, refuse, SERVICE_BUSY_MSG, sessionGone } from 
 import { findSession, type Account } from './auth/sessions.js';
 import type { Ctx } from './endpoint.js';
 import { createSender, type SmsSender } from './sms/sender.js';
+import { loadUploadLinks } from './uploads/links.js';
 import { userRoutes } from './routes/user.js';
 import { smsRoutes } from './routes/sms.js';
 import { memberRoutes } from './routes/member.js';
+import { accountRoutes } from './routes/account.js';
+import { helpRoutes } from './routes/help.js';
+import { messageRoutes } from './routes/messages.js';
+import { customerPageRoutes } from './routes/customer-page.js';
 import { sijisRoutes } from './routes/sijis.js';
 import { huozhusRoutes } from './routes/huozhus.js';
 import { shipmentRoutes } from './routes/shipments.js';
 import { upfileRoutes } from './routes/upfile.js';
 import { devRoutes, outboxKey } from './routes/dev.js';
 import { benchRoutes } from './routes/bench.js';
+import { storeRoutes } from './routes/store.js';
+import { yuangongsRoutes } from './routes/yuangongs.js';
+import { walletRoutes } from './routes/wallet.js';
+import { redactDownload, statisticsRoutes } from './routes/statistics.js';
+import { adminRoutes } from './routes/admin.js';
 import { COMMON_HEADERS } from './page-headers.js';
 import { serveAppFiles } from './app-files.js';
 import {
@@ -100,7 +110,7 @@ export function faultSummary(err: Error) {
  * a signature there), never its headers or body.
  */
 export function requestSummary(req: { method: string; url: string; ip?: string; socket?: { remotePort?: number } }) {
-  return { method: req.method, url: req.url.split('?')[0], remoteAddress: req.ip, remotePort: req.socket?.remotePort };
+  return { method: req.method, url: redactDownload(req.url.split('?')[0]), remoteAddress: req.ip, remotePort: req.socket?.remotePort };
 }
 
 export async function buildApp(config: Config, database: Database, options: AppOptions = {}): Promise<FastifyInstance> {
@@ -137,9 +147,10 @@ export async function buildApp(config: Config, database: Database, options: AppO
     app,
     db: database.db,
     config,
-    sms: options.sender ?? createSender(config.smsSender),
+    sms: options.sender ?? createSender(config, options.fetch ?? fetch, app.log),
     now: options.now ?? (() => new Date()),
     fetch: options.fetch ?? fetch,
+    links: await loadUploadLinks(database.db, config.uploadLinkMinutes),
     recognizer: new EmbeddedRecognizer({
       threads: config.recognitionThreads,
       concurrency: config.recognitionConcurrency,
@@ -234,10 +245,18 @@ export async function buildApp(config: Config, database: Database, options: AppO
   userRoutes(ctx);
   smsRoutes(ctx);
   memberRoutes(ctx);
+  accountRoutes(ctx);
+  helpRoutes(ctx);
+  messageRoutes(ctx);
   sijisRoutes(ctx);
   huozhusRoutes(ctx);
   shipmentRoutes(ctx);
   upfileRoutes(ctx);
+  storeRoutes(ctx);
+  yuangongsRoutes(ctx);
+  walletRoutes(ctx);
+  statisticsRoutes(ctx);
+  adminRoutes(ctx);
   app.decorate('outboxKey', ctx.sms.name === 'outbox' ? outboxKey(config.dataDir) : '');
   if (ctx.sms.name === 'outbox') devRoutes(ctx, app.outboxKey);
   if (config.benchRoutes) benchRoutes(ctx);
@@ -245,6 +264,7 @@ export async function buildApp(config: Config, database: Database, options: AppO
 
   serveUploads(ctx);
   healthRoutes(app, database.db);
+  customerPageRoutes(ctx);
 
   await serveAppFiles(app, config.appDir);
 

@@ -36,6 +36,7 @@ describe('settings', () => {
     { PORT: 'http' }, { AUTO_APPROVE: 'maybe' }, { SESSION_DAYS: '0' }, { UPLOAD_MAX_BYTES: '1.5' },
     { LOG_LEVEL: 'loud' }, { RECOGNITION_URL: 'file:///etc/passwd' },
     { TRUST_PROXY: 'true' }, { TRUST_PROXY: '10.0.0.0/33' }, { SMS_PER_HOUR: '0' }, { STALL_SECONDS: 'soon' },
+    { SMS_RESEND_SECONDS: '-1' }, { SMS_RESEND_SECONDS: '1.5' },
     { PUBLIC_URL: 'javascript:alert(1)' }, { PUBLIC_URL: 'https://a b' },
     { RECOGNITION: 'cloud' }, { RECOGNITION: 'url' }, { RECOGNITION_THREADS: '0' }, { RECOGNITION_IDLE_MINUTES: '0.5' },
     { UPLOAD_CACHE_MB: '-1' }, { UPLOAD_CACHE_MB: '1e3' },

@@ -47,10 +47,21 @@ export interface Config {
   trustProxy: false | number | string[];
   smsPerAddressPerHour: number;
   smsPerHour: number;
+  smsResendSeconds: number;
+  smsPerNumberPerDay: number;
+  loginFailuresPerAddress: number;
+  smsGatewayUrl: string;
+  smsGatewaySecret: string;
+  cleanupMinutes: number;
+  orphanUploadDays: number;
+  uploadLinkMinutes: number;
+  uploadMaxSide: number;
   /** registers the benchmark's own routes */
   benchRoutes: boolean;
   /** origin put before the share poster's path; empty: the request's own origin */
   publicUrl: string;
+  /** minutes an export's download address stays valid */
+  exportTtlMinutes: number;
 }
 
 export interface SettingInfo {
@@ -69,7 +80,9 @@ export const SETTINGS: readonly SettingInfo[] = [
   { name: 'SESSION_DAYS', default: '30', meaning: 'days a sign-in session stays valid' },
   { name: 'DEMO_PASSWORD', default: 'lumtrail123', meaning: 'password of the demo accounts created by the demo seed' },
   { name: 'AUTO_APPROVE', default: 'on', meaning: 'on: a saved qualification form or vehicle is approved at once; off: it waits for the reviewer (`npm run admin`)' },
-  { name: 'SMS_SENDER', default: 'outbox', meaning: 'SMS sender; `outbox` keeps the messages in the database (`npm run sms-outbox`) and sends nothing' },
+  { name: 'SMS_SENDER', default: 'outbox', meaning: 'SMS sender; `outbox` keeps the messages in the database (`npm run sms-outbox`) and sends nothing; `http` posts each message to `SMS_GATEWAY_URL` (see SMS gateway)' },
+  { name: 'SMS_GATEWAY_URL', default: '', meaning: 'with `SMS_SENDER=http`: the gateway\'s https address (needed)' },
+  { name: 'SMS_GATEWAY_SECRET', default: '', meaning: 'with `SMS_SENDER=http`: the token sent as `Authorization: Bearer` to the gateway (needed; never logged)' },
   { name: 'RECOGNITION_URL', default: '', meaning: 'address of an outside document recognition service (see Document recognition)' },
   { name: 'RECOGNITION', default: 'auto', meaning: 'document recognition: `auto` (the outside service when `RECOGNITION_URL` is set, else the embedded recogniser), `embedded`, `url` or `off` (refused: the fields are typed by hand)' },
   { name: 'RECOGNITION_IDLE_MINUTES', default: '10', meaning: 'minutes without a photo after which the embedded recogniser\'s process ends and gives its memory back' },
@@ -87,8 +100,16 @@ export const SETTINGS: readonly SettingInfo[] = [
   { name: 'TRUST_PROXY', default: '', meaning: 'empty: the client address is the connection\'s own; else the load balancers\' addresses or networks (comma-separated) or a hop count, whose forwarding header is believed' },
   { name: 'SMS_PER_ADDRESS_PER_HOUR', default: '10', meaning: 'SMS codes one client address (IPv6: its /64) may have sent in an hour' },
   { name: 'SMS_PER_HOUR', default: '500', meaning: 'SMS codes the service sends in an hour overall' },
+  { name: 'SMS_RESEND_SECONDS', default: '60', meaning: 'seconds before a further SMS code goes to the same number (0: at once, for the browser tests only)' },
+  { name: 'SMS_PER_NUMBER_PER_DAY', default: '10', meaning: 'SMS codes one mobile number may be sent in 24 hours; its wrong codes are capped at 10 in 24 hours' },
+  { name: 'LOGIN_FAILURES_PER_ADDRESS', default: '50', meaning: 'wrong passwords one client address (IPv6: its /64) may try in an hour before its password sign-ins are refused; an account text is locked for 15 minutes after 5 in 15 minutes' },
+  { name: 'CLEANUP_MINUTES', default: '60', meaning: 'minutes between cleanups (also one at start): expired sessions, codes and downloads, old outbox messages, lapsed sign-in failure counts, orphan uploads' },
+  { name: 'ORPHAN_UPLOAD_DAYS', default: '7', meaning: 'days after which an upload that no record names is deleted by the cleanup' },
+  { name: 'UPLOAD_LINK_MINUTES', default: '60', meaning: 'minutes a signed address of a private upload (document photos) stays valid at least; expiries are rounded to such windows so an address stays stable' },
+  { name: 'UPLOAD_MAX_SIDE', default: '2048', meaning: 'longest side in pixels of a stored photo; larger photos are scaled down' },
   { name: 'BENCH_ROUTES', default: 'off', meaning: 'on: registers the two routes of `npm run bench:service` (never in production)' },
   { name: 'PUBLIC_URL', default: '', meaning: 'the service\'s public address (e.g. `https://freight.example.com`), put before the share poster\'s path in `sharepic`; empty: the address the request came to' },
+  { name: 'EXPORT_TTL_MINUTES', default: '15', meaning: 'minutes the download address of a shipper\'s export (`hzimport`) stays valid' },
 ];
 
 const defaults = Object.fromEntries(SETTINGS.map((s) => [s.name, s.default])) as Record<string, string>;
@@ -156,6 +177,14 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
   const publicUrl = get('PUBLIC_URL').trim().replace(/\/+$/, '');
   if (publicUrl && !/^https?:\/\/[^/?#\s]+(\/[^?#\s]*)?$/i.test(publicUrl)) throw new ConfigError('PUBLIC_URL must be an http(s) address');
 
+  const smsSender = get('SMS_SENDER').trim();
+  const smsGatewayUrl = get('SMS_GATEWAY_URL').trim();
+  const smsGatewaySecret = get('SMS_GATEWAY_SECRET').trim();
+  if (smsSender === 'http') {
+    if (!/^https:\/\/[^/?#\s]+/i.test(smsGatewayUrl)) throw new ConfigError('SMS_SENDER=http needs SMS_GATEWAY_URL, an https address');
+    if (!smsGatewaySecret) throw new ConfigError('SMS_SENDER=http needs SMS_GATEWAY_SECRET');
+  }
+
   const dataDir = fromRoot(get('DATA_DIR'));
   return {
     port,
@@ -168,7 +197,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     sessionDays: positiveInt('SESSION_DAYS', get('SESSION_DAYS')),
     demoPassword: get('DEMO_PASSWORD'),
     autoApprove: flag('AUTO_APPROVE', get('AUTO_APPROVE')),
-    smsSender: get('SMS_SENDER').trim(),
+    smsSender,
     recognitionUrl,
     recognition,
     recognitionIdleMinutes: positiveInt('RECOGNITION_IDLE_MINUTES', get('RECOGNITION_IDLE_MINUTES')),
@@ -186,7 +215,17 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     trustProxy: trustProxy(get('TRUST_PROXY')),
     smsPerAddressPerHour: positiveInt('SMS_PER_ADDRESS_PER_HOUR', get('SMS_PER_ADDRESS_PER_HOUR')),
     smsPerHour: positiveInt('SMS_PER_HOUR', get('SMS_PER_HOUR')),
+    smsResendSeconds: wholeNumber('SMS_RESEND_SECONDS', get('SMS_RESEND_SECONDS')),
+    smsPerNumberPerDay: positiveInt('SMS_PER_NUMBER_PER_DAY', get('SMS_PER_NUMBER_PER_DAY')),
+    loginFailuresPerAddress: positiveInt('LOGIN_FAILURES_PER_ADDRESS', get('LOGIN_FAILURES_PER_ADDRESS')),
+    smsGatewayUrl,
+    smsGatewaySecret,
+    cleanupMinutes: positiveInt('CLEANUP_MINUTES', get('CLEANUP_MINUTES')),
+    orphanUploadDays: positiveInt('ORPHAN_UPLOAD_DAYS', get('ORPHAN_UPLOAD_DAYS')),
+    uploadLinkMinutes: positiveInt('UPLOAD_LINK_MINUTES', get('UPLOAD_LINK_MINUTES')),
+    uploadMaxSide: positiveInt('UPLOAD_MAX_SIDE', get('UPLOAD_MAX_SIDE')),
     benchRoutes: flag('BENCH_ROUTES', get('BENCH_ROUTES')),
     publicUrl,
+    exportTtlMinutes: positiveInt('EXPORT_TTL_MINUTES', get('EXPORT_TTL_MINUTES')),
   };
 }

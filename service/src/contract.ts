@@ -60,11 +60,27 @@ const absent = (v: unknown) => v === undefined || v === null;
 const scalarText = (v: unknown): string | null =>
   typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : null;
 
+/** A stored upload's server-relative path, as rows keep it. */
+export const BARE_UPLOAD_PATH = /^\/uploads\/[0-9a-f]{32}\.(png|jpg)$/;
+const SIGNED_PART = /^(\s*\/uploads\/[0-9a-f]{32}\.(?:png|jpg))\?e=\d*&s=[0-9a-f]*(\s*)$/;
+
+/**
+ * Paths sent back as the service gave them: the signature of a private upload's address (valid,
+ * expired or forged alike) is dropped from each path of a field, so rows keep bare paths and the
+ * usual checks see them.
+ */
+export function stripSignatures(value: string): string {
+  if (!value.includes('/uploads/') || !value.includes('?')) return value;
+  return value.split(',').map((part) => part.replace(SIGNED_PART, '$1$2')).join(',');
+}
+
+const unsigned = (v: unknown) => (typeof v === 'string' ? stripSignatures(v) : v);
+
 /** Text fields: strings or numbers; absent counts as the empty text; trimmed. */
 function text(msg: string, max = 200) {
   return field((v) => {
     if (absent(v)) return '';
-    const s = scalarText(v);
+    const s = scalarText(unsigned(v));
     if (s === null || s.length > max) return INVALID;
     return s.trim();
   }, msg);
@@ -73,7 +89,7 @@ function text(msg: string, max = 200) {
 /** Text that must not be empty. */
 function required(msg: string, max = 200) {
   return field((v) => {
-    const s = absent(v) ? '' : scalarText(v);
+    const s = absent(v) ? '' : scalarText(unsigned(v));
     if (s === null || s.trim() === '' || s.length > max) return INVALID;
     return s.trim();
   }, msg);
@@ -165,6 +181,8 @@ export const f = {
   money: (msg: string, opts: { min?: number; max?: number; optional?: boolean } = {}) => scaled(msg, 2, opts),
   /** tons → kg */
   tons: (msg: string, opts: { min?: number; max?: number; optional?: boolean } = {}) => scaled(msg, 3, opts),
+  /** a password as typed, trimmed like every text: what is set is what sign-in compares */
+  password: (msg: string) => text(msg, 200),
   /** list pages count from 1 */
   page: () => optInt('页码错误', { min: 1, max: 100000 }).transform((n) => n ?? 1),
 };

@@ -8,6 +8,7 @@ import type { Account } from './auth/sessions.js';
 import type { SmsSender } from './sms/sender.js';
 import type { EmbeddedRecognizer } from './recognition/embedded.js';
 import { ROLE } from './domain/qualification.js';
+import { signPrivatePaths, type UploadLinks } from './uploads/links.js';
 
 /** What the route modules are given. */
 export interface Ctx {
@@ -19,6 +20,8 @@ export interface Ctx {
   fetch: typeof fetch;
   /** the embedded document recogniser; its process starts with the first photo */
   recognizer: EmbeddedRecognizer;
+  /** signs the addresses of private uploads */
+  links: UploadLinks;
 }
 
 export type Role = keyof typeof ROLE;
@@ -61,7 +64,8 @@ export interface Call<I> extends PublicCall<I> {
 
 /**
  * Registers a POST endpoint. The checks run in this order before the handler: the session (by the
- * app's hook), the role, the approval, then the body by its schema.
+ * app's hook), the role, the approval, then the body by its schema. In the reply, the paths of
+ * private uploads are signed (see uploads/links.ts).
  */
 export function endpoint<S extends Schema | undefined = undefined>(
   ctx: Ctx, path: string, access: PublicAccess<S>, handler: (call: PublicCall<Input<S>>) => Result): void;
@@ -80,7 +84,10 @@ export function endpoint(
     if (account && rids.length && !rids.includes(account.rid)) fail(roleOnlyMsg(roles));
     if (account && approval && account.status <= 0) fail(approval);
     const input = access.input ? parse(access.input, req.body) : undefined;
-    return handler({ req, reply, input, account: account as Account });
+    const result = await handler({ req, reply, input, account: account as Account });
+    // Whatever an endpoint answers, a document photo leaves the service only at a signed address.
+    if (result && typeof result === 'object' && 'data' in result) return signPrivatePaths(ctx.db, ctx.links, result, ctx.now());
+    return result;
   });
 }
 

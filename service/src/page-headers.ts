@@ -31,10 +31,10 @@ export function inlineHashes(html: string): { script: string[]; style: string[] 
   return { script, style };
 }
 
-function readOrigins(appDir: string): OutsideOrigins {
+/** The outside origins the built app in `appDir` may reach (none when it is not built). */
+export function outsideOrigins(appDir: string): OutsideOrigins {
   const file = join(appDir, OUTSIDE_ORIGINS_FILE);
-  const empty = { connect: [], img: [], frame: [] };
-  if (!existsSync(file)) return empty;
+  if (!existsSync(file)) return { connect: [], img: [], frame: [] };
   const parsed = JSON.parse(readFileSync(file, 'utf8')) as Partial<OutsideOrigins>;
   // Only plain origins go into the policy: a list entry can add a source, never a directive.
   const clean = (list: unknown) => (Array.isArray(list) ? list.filter((o): o is string => typeof o === 'string' && /^https?:\/\/[\w.-]+(:\d+)?$/.test(o)) : []);
@@ -45,7 +45,7 @@ function readOrigins(appDir: string): OutsideOrigins {
 export function pagePolicy(appDir: string): string {
   const html = readFileSync(join(appDir, 'index.html'), 'utf8');
   const { script, style } = inlineHashes(html);
-  const origins = readOrigins(appDir);
+  const origins = outsideOrigins(appDir);
   const list = (...items: string[]) => items.filter(Boolean).join(' ');
   return [
     'default-src \'self\'',
@@ -56,7 +56,8 @@ export function pagePolicy(appDir: string): string {
     'font-src \'self\' data:',
     'media-src \'self\' blob:',
     'worker-src \'self\' blob:',
-    `frame-src ${origins.frame.length ? list(...origins.frame) : '\'none\''}`,
+    // The web view frames the service's own customer-service page and the listed origins.
+    `frame-src ${list('\'self\'', ...origins.frame)}`,
     'object-src \'none\'',
     'base-uri \'self\'',
     'form-action \'self\'',

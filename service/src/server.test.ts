@@ -1,4 +1,5 @@
 // The service as `npm start` runs it: real connections, signals and clocks.
+import { imageInfo } from './uploads/image-info.js';
 import { request as httpRequest } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { spawn } from 'node:child_process';
@@ -67,7 +68,7 @@ describe('a drained stop', () => {
     const answers = await Promise.all(calls.map((c) => c.answer));
     for (const a of answers.slice(0, 20)) expect(JSON.parse(a.body)).toMatchObject({ code: 1 });
     const paths = answers.slice(20).map((a) => a.body);
-    for (const p of paths) expect(p).toMatch(/^\/uploads\/[0-9a-f]{32}\.png$/);
+    for (const p of paths) expect(p).toMatch(/^\/uploads\/[0-9a-f]{32}\.png\?e=\d+&s=[0-9a-f]{32}$/);
     const { code, at } = await svc.exited;
     expect(code).toBe(0);
     expect(at - signalled).toBeLessThan(11_000);
@@ -76,7 +77,8 @@ describe('a drained stop', () => {
     for (const p of paths) {
       const res = await fetch(`${again.url}${p}`);
       expect(res.status).toBe(200);
-      expect((await res.arrayBuffer()).byteLength).toBe(pngBytes(100, 100, 1024 * 1024).length);
+      // the stored photo is the upload re-encoded: a PNG of the same size, without the padding
+      expect(imageInfo(Buffer.from(await res.arrayBuffer()))).toEqual({ type: 'png', width: 100, height: 100 });
     }
   }, 90_000);
 
@@ -232,16 +234,22 @@ describe('headers over HTTP', () => {
     expect(policy).toMatch(/style-src 'self' 'sha256-[A-Za-z0-9+/]+=*'(;|$)/);
     expect(policy).toContain('img-src \'self\' data: blob:');
     expect(policy).toContain('connect-src \'self\' https://geo.example.com');
-    expect(policy).toContain('frame-src https://help.example.com;');
+    expect(policy).toContain('frame-src \'self\' https://help.example.com;');
     expect(policy).not.toContain('unsafe-inline');
     const script = await fetch(`${svc.url}/assets/a.js`);
     expect(script.headers.get('content-security-policy')).toBe(policy);
     const upload = await fetch(`${svc.url}${path}`);
     expect(upload.headers.get('content-security-policy')).toBe('default-src \'none\'');
     const api = await fetch(`${svc.url}/api/member/gettypes`, { method: 'POST', headers: { token } });
-    for (const res of [page, script, upload, api]) {
+    // The customer-service page is framed by the app's own page only, and runs sandboxed there.
+    const service = await fetch(`${svc.url}/kefu.html`);
+    expect(service.status).toBe(200);
+    expect(service.headers.get('x-frame-options')).toBeNull();
+    expect(service.headers.get('content-security-policy')).toMatch(/frame-ancestors 'self'; sandbox$/);
+    expect(await service.text()).toContain('400-800-0000');
+    for (const res of [page, script, upload, api, service]) {
       expect(res.headers.get('x-content-type-options')).toBe('nosniff');
-      expect(res.headers.get('x-frame-options')).toBe('DENY');
+      if (res !== service) expect(res.headers.get('x-frame-options')).toBe('DENY');
       expect(res.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin');
     }
   }, 60_000);

@@ -10,6 +10,8 @@ import { acquire } from './db/pglite-lock.js';
 import { seedBase } from './db/base-data.js';
 import { seedDemo } from './demo/seed.js';
 import { moveOldUploads } from './uploads/move-old-files.js';
+import { writeServiceAddress } from './cli/service-address.js';
+import { scheduleCleanup } from './domain/cleanup.js';
 
 /**
  * A signal can come while new connections still wait in the accept queue, or their first bytes
@@ -45,6 +47,10 @@ async function main() {
 
   const app = await buildApp(config, database);
   await moveOldUploads(database.db, config.uploadDir, app.log);
+  const stopCleanup = scheduleCleanup(database.db, {
+    minutes: config.cleanupMinutes, orphanUploadDays: config.orphanUploadDays, now: () => new Date(), log: app.log,
+  });
+  app.addHook('onClose', stopCleanup);
   // The database address may hold a password: only its kind is logged.
   app.log.info({
     database: config.databaseUrl ? 'postgresql' : 'pglite',
@@ -85,6 +91,8 @@ async function main() {
 
   try {
     await app.listen({ port: config.port, host: config.host });
+    // Where the admin command finds this service (the port may be one the system chose).
+    writeServiceAddress(config, app.server.address());
   } catch (err) {
     app.log.error({ err }, 'cannot listen');
     await database.close().catch(() => {});

@@ -120,3 +120,16 @@ export async function accounted(s: TestService, shipmentId: number) {
   const subs = await s.db.select().from(suborders).where(eq(suborders.shipmentId, shipmentId));
   return row.syzhong + subs.filter((x) => x.status !== 0).reduce((n, x) => n + x.reserved, 0);
 }
+
+/** The driver's qualification form, every field filled but the photos. */
+export const driverForm = (extra: Record<string, unknown> = {}) => ({
+  name: '赵六', id_card_no: '110101199001011234', addr: '北京市', validity: '2020-2040', quasi_driving_type: 'A2',
+  driver_lic_sign_org: '北京交管', driver_lic_no: 'D123', driver_lic_valid: '2030', yinhang: '工商银行',
+  yinhangka: '6222000011112222', sfz1image: '', sfz2image: '', jsimage: '', cyimage: '', xcimage: '', ygimage: '',
+  signimage: '', youji: '', youjitel: '', ...extra,
+});
+
+/** The shipper's qualification form. */
+export const shipperForm = (extra: Record<string, unknown> = {}) => ({
+  name: '钱七', xcimage: '', kaipai: '某某物流', shuihao: '91110000', youji: '上海市', youjitel: '021-1', id_card_no: '3101', htimages: '', ...extra,
+});

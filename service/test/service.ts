@@ -3,15 +3,22 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
+import { crc32, deflateSync } from 'node:zlib';
+import sharp from 'sharp';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { afterEach, beforeEach } from 'vitest';
 import { buildApp, type AppOptions } from '../src/app.js';
 import { loadConfig, type Config } from '../src/config.js';
 import type { Database, Db } from '../src/db/connection.js';
-import { accounts, balances } from '../src/db/schema.js';
+import { desc, eq } from 'drizzle-orm';
+import { accounts, balances, smsOutbox } from '../src/db/schema.js';
 import { createSession } from '../src/auth/sessions.js';
 import { hashPassword } from '../src/auth/secrets.js';
 import { resetDatabase, testDatabase } from './db.js';
+import { loadUploadLinks } from '../src/uploads/links.js';
+
+/** An upload's path without the signature of its address, as rows keep it. */
+export const barePath = (path: string) => path.replace(/\?.*$/, '');
 
 export interface TestService {
   app: FastifyInstance;
@@ -24,6 +31,8 @@ export interface TestService {
   logs: string[];
   post(path: string, body?: unknown, token?: string, headers?: Record<string, string>): Promise<any>;
   inject(options: InjectOptions): ReturnType<FastifyInstance['inject']>;
+  /** The signed address of an upload's path, as the service gives it out now. */
+  link(path: string): Promise<string>;
   /** Creates an account (and its balances row) and answers it with a fresh session token. */
   account(values?: Partial<typeof accounts.$inferInsert> & { password?: string }): Promise<{ id: number; mobile: string; token: string }>;
 }
@@ -56,6 +65,7 @@ export function useService(env: Record<string, string> = {}, options: Omit<AppOp
     Object.assign(svc, {
       app, db: database.db, database, config, clock, logs,
       inject: (o: InjectOptions) => app.inject(o),
+      link: async (path: string) => (await loadUploadLinks(database.db, config.uploadLinkMinutes)).sign(barePath(path), clock.now),
       async post(path: string, body: unknown = {}, token = '', headers: Record<string, string> = {}) {
         const res = await app.inject({ method: 'POST', url: path, payload: body as object, headers: { token, ...headers } });
         if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode} from ${path}: ${res.body}`);
@@ -86,16 +96,43 @@ export function multipart(field: string, filename: string, content: Buffer, type
   return { payload: Buffer.concat([head, content, tail]), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
 }
 
-/** A PNG header of the given size (enough for the service, which does not decode). */
+const chunk = (type: string, data: Buffer) => {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length, 0);
+  head.write(type, 4, 'latin1');
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
+  return Buffer.concat([head, data, crc]);
+};
+
+/**
+ * A real, black RGBA PNG of the given size; `extra` bytes more in a private chunk that decoders skip.
+ * Its first 33 bytes are the signature and the header.
+ */
 export function pngBytes(width: number, height: number, extra = 64): Buffer {
-  const b = Buffer.alloc(33 + extra);
-  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).copy(b, 0);
-  b.writeUInt32BE(13, 8);
-  b.write('IHDR', 12, 'latin1');
-  b.writeUInt32BE(width, 16);
-  b.writeUInt32BE(height, 20);
-  b[24] = 8; b[25] = 6;
-  return b;
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr[8] = 8; ihdr[9] = 6;
+  const rows = deflateSync(Buffer.alloc(height * (1 + width * 4)));
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr),
+    ...(extra > 0 ? [chunk('ltPd', Buffer.alloc(extra))] : []), chunk('IDAT', rows), chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** A real JPEG photo of the given size, with the metadata a phone writes (orientation, GPS) when asked. */
+export async function photoJpeg(width: number, height: number, meta: { orientation?: number; gps?: boolean } = {}): Promise<Buffer> {
+  // left half red, right half blue: the orientation shows where the red ends up
+  const left = await sharp({ create: { width: Math.ceil(width / 2), height, channels: 3, background: '#ff0000' } }).png().toBuffer();
+  let image = sharp({ create: { width, height, channels: 3, background: '#0000ff' } }).composite([{ input: left, left: 0, top: 0 }]);
+  if (meta.orientation || meta.gps) {
+    image = image.withMetadata({
+      ...(meta.orientation ? { orientation: meta.orientation } : {}),
+      ...(meta.gps ? { exif: { IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '39/1 54/1 0/1', GPSLongitudeRef: 'E', GPSLongitude: '116/1 23/1 0/1' } } } : {}),
+    });
+  }
+  return image.jpeg().toBuffer();
 }
 
 /** A JPEG with an APP0 segment before its baseline frame header. */
@@ -109,10 +146,18 @@ export function jpegBytes(width: number, height: number, extra = 64): Buffer {
   return Buffer.concat([Buffer.from([0xff, 0xd8]), app0, sof, Buffer.alloc(extra)]);
 }
 
-/** Uploads a small PNG as the account and answers the stored path. */
+/** Uploads a small PNG as the account and answers the path as the service returns it (signed). */
 export async function uploadImage(s: TestService, token: string, url = '/api/upfile/upimg'): Promise<string> {
   const body = multipart('file', 'photo.png', pngBytes(40, 30), 'image/png');
   const res = await s.inject({ method: 'POST', url, payload: body.payload, headers: { ...body.headers, token } });
   if (!res.body.startsWith('/uploads/')) throw new Error(`upload refused: ${res.body}`);
   return res.body;
+}
+
+/** The code of the newest SMS in the development outbox for a number. */
+export async function lastCode(s: TestService, mobile: string): Promise<string> {
+  const [row] = await s.db.select().from(smsOutbox).where(eq(smsOutbox.mobile, mobile)).orderBy(desc(smsOutbox.id)).limit(1);
+  const code = /验证码 (\d{4})/.exec(row?.text ?? '')?.[1];
+  if (!code) throw new Error(`no code sent to ${mobile}`);
+  return code;
 }

@@ -1,9 +1,9 @@
 // Two instances of the service on one PostgreSQL database, each with its own pool and data
 // directory, as behind a balancer: whatever one stores or ends, the other answers alike.
+import { benchPng } from '../../scripts/bench/png.mjs';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it, inject } from 'vitest';
 import { eq, sql } from 'drizzle-orm';
@@ -80,7 +80,7 @@ describe.skipIf(!url)('two instances on one PostgreSQL database', () => {
   async function upload(i: Instance, token: string, content: Buffer): Promise<string> {
     const body = multipart('file', 'photo.png', content, 'image/png');
     const res = await i.app.inject({ method: 'POST', url: '/api/upfile/upimg', payload: body.payload, headers: { ...body.headers, token } });
-    expect(res.body).toMatch(/^\/uploads\/[0-9a-f]{32}\.png$/);
+    expect(res.body).toMatch(/^\/uploads\/[0-9a-f]{32}\.png\?e=\d+&s=[0-9a-f]{32}$/);
     return res.body;
   }
 
@@ -94,11 +94,13 @@ describe.skipIf(!url)('two instances on one PostgreSQL database', () => {
 
   it('serves on B a photo uploaded on A: bytes, type, ETag, 304 and a range', async () => {
     const token = await signIn(a, DEMO.driver);
-    const content = Buffer.concat([pngBytes(800, 600, 0), randomBytes(600 * 1024)]);
-    const path = await upload(a, token, content);
+    const path = await upload(a, token, benchPng({ width: 800, height: 600, bytes: 600 * 1024 }));
     const onA = await a.app.inject({ method: 'GET', url: path });
     const onB = await b.app.inject({ method: 'GET', url: path });
     expect(onB.statusCode).toBe(200);
+    // what A stored (the upload re-encoded), byte for byte
+    const content = onA.rawPayload;
+    expect(content.length).toBeGreaterThan(500 * 1024);
     expect(onB.rawPayload.equals(content)).toBe(true);
     expect(onB.headers['content-type']).toBe('image/png');
     expect(onB.headers.etag).toBe(onA.headers.etag);
@@ -118,7 +120,8 @@ describe.skipIf(!url)('two instances on one PostgreSQL database', () => {
     recognised.length = 0;
     expect(await post(b, '/api/member/shibie', { type: 5, img: path }, token)).toMatchObject({ code: 1, data: { list: { name: '赵六' } } });
     expect(recognised).toHaveLength(1);
-    expect(Buffer.from(recognised[0].image, 'base64').equals(content)).toBe(true);
+    const stored = (await a.app.inject({ method: 'GET', url: path })).rawPayload;
+    expect(Buffer.from(recognised[0].image, 'base64').equals(stored)).toBe(true);
   });
 
   it('refuses on B a session ended on A, by deletion or by expiry, at its next request', async () => {

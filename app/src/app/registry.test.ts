@@ -21,7 +21,8 @@ const EXPECTED = `
 /pages/yuangong/gdlist 核销记录 no|/pages/yzmy/help 帮助中心 no|/pages/yzmy/hpview 帮助中心 no|
 /pages/siji/addche 添加车辆 no|/pages/siji/chelist 车辆列表 no|/pages/siji/codeview 扫码接单 no|
 /pages/huozhu/odshare 分享 no|/pages/huozhu/addsm 编辑 no|/pages/index/msg 消息 no|/pages/index/webview  no|
-/pages/siji/goodview  no|/pages/huozhu/odxo 明细统计 no|/pages/huozhu/allpay 批量付款 no|/pages/huozhu/daochu 导出订单 no`
+/pages/siji/goodview  no|/pages/huozhu/odxo 明细统计 no|/pages/huozhu/allpay 批量付款 no|/pages/huozhu/daochu 导出订单 no|
+/pages/yzmy/contacts 联系我们 no`
   .split('|')
   .map((row) => {
     const [route, title, own] = row.trim().split(' ');
@@ -29,9 +30,9 @@ const EXPECTED = `
   });
 
 describe('screen registry', () => {
-  it('lists the 56 routes in order with their titles and own-title-bar flags', () => {
+  it('lists the 57 routes in order with their titles and own-title-bar flags, the staff\'s contact screen last', () => {
     expect(REGISTRY.map(({ route, title, ownTitleBar }) => ({ route, title, ownTitleBar }))).toEqual(EXPECTED);
-    expect(new Set(REGISTRY.map((e) => e.route)).size).toBe(56);
+    expect(new Set(REGISTRY.map((e) => e.route)).size).toBe(57);
   });
 
   it('sets the quit flag on the entry screen only', () => {
@@ -57,6 +58,25 @@ describe('role copies', () => {
   it('leave every other route on its own file, and a route without one unbuilt', () => {
     expect(viewLoader('/pages/siji/index')).toBeTypeOf('function');
     expect(viewLoader('/pages/siji/index')).not.toBe(viewLoader('/pages/siji/odlist'));
-    expect(viewLoader('/pages/my/index')).toBeUndefined();
+    expect(viewLoader('/pages/siji/nothing')).toBeUndefined();
+  });
+
+  it('show both wallets and both monthly statistics as one view each, by role', () => {
+    for (const pair of [['/pages/my/wallet', '/pages/myhuozhu/wallet'], ['/pages/siji/odtong', '/pages/huozhu/odtong']]) {
+      const [driver, shipper] = pair.map((route) => viewLoader(route));
+      expect(driver).toBeTypeOf('function');
+      expect(driver).toBe(shipper);
+      expect(pair.map(sharedRole)).toEqual(['siji', 'huozhu']);
+    }
+  });
+
+  it('show each account-centre screen as one view for every role folder', () => {
+    const kinds = ['index', 'info', 'chpwd', 'set', 'help', 'hpview', 'contacts'];
+    for (const kind of kinds) {
+      const loaders = ['my', 'myhuozhu', 'yzmy'].map((folder) => viewLoader(`/pages/${folder}/${kind}`));
+      expect(loaders[0], kind).toBeTypeOf('function');
+      expect(new Set(loaders).size, kind).toBe(1);
+    }
+    expect(['/pages/my/set', '/pages/myhuozhu/set', '/pages/yzmy/set'].map(sharedRole)).toEqual(['siji', 'huozhu', 'yuangong']);
   });
 });

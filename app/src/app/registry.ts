@@ -11,7 +11,7 @@ export type Role = 'siji' | 'huozhu' | 'yuangong';
  * the route shows it for. Everything that differs by role is data of the shared view, by role.
  */
 export interface SharedView {
-  view: 'profile-edit';
+  view: 'profile-edit' | 'home' | 'profile' | 'password' | 'settings' | 'help' | 'article' | 'contacts' | 'wallet' | 'odtong';
   role: Role;
 }
 
@@ -44,36 +44,36 @@ const TABLE = [
   ['/pages/siji/goods', '油气', false],
   ['/pages/siji/gdlist', '预约订单', false],
   ['/pages/siji/hexiao', '核销码', false],
-  ['/pages/siji/odtong', '订单统计', false],
+  ['/pages/siji/odtong', '订单统计', false, { view: 'odtong', role: 'siji' }],
   ['/pages/siji/sjedit', '编辑资料', false, { view: 'profile-edit', role: 'siji' }],
   ['/pages/huozhu/hzedit', '编辑资料', false, { view: 'profile-edit', role: 'huozhu' }],
-  ['/pages/huozhu/odtong', '订单统计', false],
-  ['/pages/my/index', '我的', true],
-  ['/pages/my/info', '个人资料', false],
-  ['/pages/my/chpwd', '修改密码', false],
-  ['/pages/my/contacts', '联系我们', false],
-  ['/pages/my/help', '帮助中心', false],
-  ['/pages/my/hpview', '帮助中心', false],
-  ['/pages/my/set', '设置', false],
-  ['/pages/my/wallet', '钱包', true],
+  ['/pages/huozhu/odtong', '订单统计', false, { view: 'odtong', role: 'huozhu' }],
+  ['/pages/my/index', '我的', true, { view: 'home', role: 'siji' }],
+  ['/pages/my/info', '个人资料', false, { view: 'profile', role: 'siji' }],
+  ['/pages/my/chpwd', '修改密码', false, { view: 'password', role: 'siji' }],
+  ['/pages/my/contacts', '联系我们', false, { view: 'contacts', role: 'siji' }],
+  ['/pages/my/help', '帮助中心', false, { view: 'help', role: 'siji' }],
+  ['/pages/my/hpview', '帮助中心', false, { view: 'article', role: 'siji' }],
+  ['/pages/my/set', '设置', false, { view: 'settings', role: 'siji' }],
+  ['/pages/my/wallet', '钱包', true, { view: 'wallet', role: 'siji' }],
   ['/pages/my/withdrawal', '提现', false],
   ['/pages/my/withadd', '提现', false],
-  ['/pages/myhuozhu/index', '我的', true],
-  ['/pages/myhuozhu/info', '个人资料', false],
-  ['/pages/myhuozhu/chpwd', '修改密码', false],
-  ['/pages/myhuozhu/contacts', '联系我们', false],
-  ['/pages/myhuozhu/help', '帮助中心', false],
-  ['/pages/myhuozhu/hpview', '帮助中心', false],
-  ['/pages/myhuozhu/set', '设置', false],
-  ['/pages/myhuozhu/wallet', '钱包', true],
-  ['/pages/yzmy/index', '我的', true],
-  ['/pages/yzmy/info', '个人资料', false],
-  ['/pages/yzmy/chpwd', '修改密码', false],
-  ['/pages/yzmy/set', '设置', false],
+  ['/pages/myhuozhu/index', '我的', true, { view: 'home', role: 'huozhu' }],
+  ['/pages/myhuozhu/info', '个人资料', false, { view: 'profile', role: 'huozhu' }],
+  ['/pages/myhuozhu/chpwd', '修改密码', false, { view: 'password', role: 'huozhu' }],
+  ['/pages/myhuozhu/contacts', '联系我们', false, { view: 'contacts', role: 'huozhu' }],
+  ['/pages/myhuozhu/help', '帮助中心', false, { view: 'help', role: 'huozhu' }],
+  ['/pages/myhuozhu/hpview', '帮助中心', false, { view: 'article', role: 'huozhu' }],
+  ['/pages/myhuozhu/set', '设置', false, { view: 'settings', role: 'huozhu' }],
+  ['/pages/myhuozhu/wallet', '钱包', true, { view: 'wallet', role: 'huozhu' }],
+  ['/pages/yzmy/index', '我的', true, { view: 'home', role: 'yuangong' }],
+  ['/pages/yzmy/info', '个人资料', false, { view: 'profile', role: 'yuangong' }],
+  ['/pages/yzmy/chpwd', '修改密码', false, { view: 'password', role: 'yuangong' }],
+  ['/pages/yzmy/set', '设置', false, { view: 'settings', role: 'yuangong' }],
   ['/pages/yuangong/index', '核销', false],
   ['/pages/yuangong/gdlist', '核销记录', false],
-  ['/pages/yzmy/help', '帮助中心', false],
-  ['/pages/yzmy/hpview', '帮助中心', false],
+  ['/pages/yzmy/help', '帮助中心', false, { view: 'help', role: 'yuangong' }],
+  ['/pages/yzmy/hpview', '帮助中心', false, { view: 'article', role: 'yuangong' }],
   ['/pages/siji/addche', '添加车辆', false],
   ['/pages/siji/chelist', '车辆列表', false],
   ['/pages/siji/codeview', '扫码接单', false],
@@ -85,6 +85,8 @@ const TABLE = [
   ['/pages/huozhu/odxo', '明细统计', false],
   ['/pages/huozhu/allpay', '批量付款', false],
   ['/pages/huozhu/daochu', '导出订单', false],
+  // the staff's "联系我们": the contact screen of the other roles
+  ['/pages/yzmy/contacts', '联系我们', false, { view: 'contacts', role: 'yuangong' }],
 ] as const satisfies readonly (readonly [string, string, boolean, SharedView?])[];
 
 /** Every route of the registry. */

@@ -8,7 +8,7 @@ function pageOrigin(): string {
 
 const withoutTrailingSlash = (text: string) => text.replace(/\/+$/, '');
 
-/** The application settings, fixed at build time. Only the service base address and the map service are configurable. */
+/** The application settings, fixed at build time. Only the service base address, the map services and the package origin are configurable. */
 export const settings = {
   appName: 'Lumtrail',
   versionName: '7.0.8',
@@ -32,6 +32,12 @@ export const settings = {
   mapKey: import.meta.env.VITE_MAP_KEY?.trim() ?? '',
   // no built-in geocoder: without an address the position is stored without an address text
   geocoderUrl: import.meta.env.VITE_GEOCODER_URL?.trim() ?? '',
+  // the contact screen's map: the tile address (with {z}/{x}/{y}, optionally {s}) and its attribution;
+  // without an address the screen shows the coordinates as text
+  mapTiles: import.meta.env.VITE_MAP_TILES?.trim() ?? '',
+  mapAttribution: import.meta.env.VITE_MAP_ATTRIBUTION?.trim() ?? '',
+  // an https origin besides the service's own that app packages may be downloaded from
+  downloadOrigin: import.meta.env.VITE_DOWNLOAD_ORIGIN?.trim() ?? '',
 } as const;
 
 export type Settings = typeof settings;

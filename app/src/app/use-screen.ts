@@ -35,6 +35,10 @@ export function useScreen<T extends object>(create: (ctx: ScreenContext) => T): 
   const screen = reactive(create(ctx)) as T;
   // a controller may have none of the hooks; it is still a screen controller
   const vm = screen as ScreenController;
+  // a screen's state may name a field `show` (a picker's open state): only a function is the hook
+  const shown = () => {
+    if (typeof vm.show === 'function') vm.show();
+  };
   let unloaded = false;
   const unload = () => {
     if (unloaded) return;
@@ -42,12 +46,12 @@ export function useScreen<T extends object>(create: (ctx: ScreenContext) => T): 
     vm.unload?.();
   };
   slot?.register({
-    show: () => vm.show?.(),
+    show: () => shown(),
     reachBottom: () => vm.reachBottom?.(),
     unload,
   });
   vm.load?.({ ...(slot?.query ?? {}) });
-  vm.show?.();
+  shown();
   // a view removed without the navigator closing it (e.g. a test unmounting) still stops its timers
   onUnmounted(unload);
   return screen;

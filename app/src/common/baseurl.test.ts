@@ -14,9 +14,9 @@ describe('endpoint table', () => {
     }
   });
 
-  it('holds the 62 endpoints, all below /api/', () => {
+  it('holds the 62 endpoints and the sign-out, all below /api/', () => {
     const paths = Object.values(ENDPOINT_PATHS);
-    expect(paths).toHaveLength(62);
+    expect(paths).toHaveLength(63);
     expect(paths.every((p) => /^\/api\/[a-z]+\/[a-z0-9]+$/.test(p))).toBe(true);
   });
 });

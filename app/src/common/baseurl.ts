@@ -64,6 +64,8 @@ export const ENDPOINT_PATHS: Readonly<Record<EndpointKey, string>> = Object.free
   shibie: '/api/member/shibie',
   getmsg: '/api/member/getmsg',
   upmsg: '/api/member/upmsg',
+  // sign-out ends the session on the service too
+  logout: '/api/user/logout',
 });
 
 /** The endpoint table over a service base address (written without a trailing slash). */

@@ -1,4 +1,4 @@
-import type { KeyValueStore, StoredValue } from '../platform/types';
+import type { Http, KeyValueStore, StoredValue } from '../platform/types';
 import { SESSION_KEYS } from './types';
 
 export type SessionKey = keyof typeof SESSION_KEYS;
@@ -38,4 +38,15 @@ export class Session {
 
 export function createSession(storage: KeyValueStore): Session {
   return new Session(storage);
+}
+
+const LOGOUT_TIMEOUT_MS = 60000;
+
+/**
+ * Tells the service that the session of `token` ends. Nothing waits for it and nothing shows: no
+ * loading indicator, no "网络错误"; the app has let go of the token whatever the answer.
+ */
+export function endServiceSession(http: Http, logoutUrl: string, token: string): void {
+  if (!token) return;
+  void http.post(logoutUrl, {}, { token }, LOGOUT_TIMEOUT_MS).catch(() => null);
 }

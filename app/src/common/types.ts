@@ -19,7 +19,7 @@ export type EndpointKey =
   | 'hzimport' | 'sjodlist' | 'sjjiedan' | 'sjmyodlist' | 'sjdelorder' | 'sjodview' | 'sjzhuangche'
   | 'sjxieche' | 'goodlist' | 'goodview' | 'addorder' | 'gorderlist' | 'cansorder' | 'gorderdetail'
   | 'getoddate' | 'hexorder' | 'hxgorderlist' | 'getcarinfo' | 'getcarlist' | 'sjsavecar' | 'sjdelcar'
-  | 'shibie' | 'getmsg' | 'upmsg';
+  | 'shibie' | 'getmsg' | 'upmsg' | 'logout';
 
 export type Baseurl = Record<EndpointKey | 'baseurl', string>;
 

@@ -21,6 +21,10 @@ import { BoardController } from './huozhu/index';
 import { AllpayController } from './huozhu/allpay';
 import { OdlistController } from './siji/odlist';
 import { ChelistController } from './siji/chelist';
+import { PasswordController as PasswordChangeController } from './shared/password';
+import { GdlistController } from './siji/gdlist';
+import { DeskController } from './yuangong/index';
+import { WithdrawalController } from './my/withdrawal';
 
 /** A screen ready to submit: `tap` is the user's tap on its submit button, `url` what it sends. */
 interface GuardedSubmit {
@@ -175,6 +179,27 @@ const SCREENS: [string, () => Promise<GuardedSubmit>][] = [
     return { t, tap: () => void vm.savedata(), url: '/api/huozhus/addhuowusm' };
   }],
   ['the sub-order confirmation, through its question', unloadedSubOrder],
+  ['the password change', async () => {
+    const t = createTestContext({ route: '/pages/yzmy/chpwd' });
+    t.platform.http.on('/api/member/minfo', { code: 1, msg: '', data: { uinfo: { mobile: '13800000003' } } });
+    const vm = new PasswordChangeController(t.ctx);
+    vm.load(t.query);
+    await settle();
+    vm.code = '1234';
+    vm.password = 'newpass1';
+    return { t, tap: () => void vm.savedata(), url: '/api/user/resetpwd' };
+  }],
+  ['the redemption desk\'s "核销"', async () => {
+    const { t, vm } = await opened('/pages/yuangong/index', {}, { '/api/member/minfo': { code: 1, msg: '', data: {} } }, (c) => new DeskController(c.ctx));
+    vm.orderno = '2412251234567890';
+    vm.total = '123.45';
+    return { t, tap: () => void vm.hexiao(), url: '/api/yuangongs/hexorder' };
+  }],
+  ['the withdrawal\'s "提 交"', async () => {
+    const { t, vm } = await opened('/pages/my/withdrawal', {}, { '/api/member/minfo': { code: 1, msg: '', data: { vinfo: { money: '500.00' } } } }, (c) => new WithdrawalController(c.ctx));
+    vm.money = '100';
+    return { t, tap: () => void vm.savedata(), url: '/api/member/docash' };
+  }],
 ];
 
 /** The same checks over every guarded submit. */
@@ -243,6 +268,10 @@ const ASKING: [string, () => Promise<AskedSubmit>][] = [
     return { t, tap: () => void vm.delod(4), url: '/api/huozhus/delorder' };
   }],
   ['the sub-order\'s "确认完成"', unloadedSubOrder],
+  ['the driver\'s "取消" of a reservation', async () => {
+    const { t, vm } = await opened('/pages/siji/gdlist', {}, { '/api/sijis/gorderlist': { code: 1, msg: '', data: { list: [{ id: 9, status: 0 }] } } }, (c) => new GdlistController(c.ctx));
+    return { t, tap: () => void vm.delod(9), url: '/api/sijis/cansorder' };
+  }],
   ['the batch payment of one listed sub-order', async () => {
     const { t, vm } = await opened('/pages/huozhu/allpay', { id: '5' }, { '/api/huozhus/paylist': { code: 1, msg: '', data: { info: { id: 5 }, details: [{ id: 31 }] } } }, (c) => new AllpayController(c.ctx));
     return { t, tap: () => void vm.delod(), url: '/api/huozhus/overdetail' };

@@ -116,17 +116,29 @@ export interface PermissionPrompt {
   open(id: PermissionId, onGrant: () => void): void;
 }
 
+export interface ScanOptions {
+  /**
+   * Only the camera: no picture from the album. Where the live camera cannot be used, the image
+   * picker is asked for a photo taken with the camera instead.
+   */
+  cameraOnly?: boolean;
+}
+
 export interface Scanner {
   /**
    * The text of the code the user scanned (with the camera, or from a photo of the album), or null
    * when the user cancelled or left. The text comes as the code holds it: the caller judges it.
+   * Call it inside the user's tap (the permission prompt's grant): the camera picker opens nowhere else.
    */
-  scan(): Promise<string | null>;
+  scan(options?: ScanOptions): Promise<string | null>;
 }
 
 export interface QrEncoder {
-  /** The module matrix of a QR code for the text: rows of booleans, true = dark. */
-  matrix(text: string): boolean[][];
+  /**
+   * The module matrix of a QR code holding exactly the text: rows of booleans, true = dark, without
+   * a quiet zone. The encoder is loaded on first use; an empty matrix when it cannot be made.
+   */
+  matrix(text: string): Promise<boolean[][]>;
 }
 
 /** The part of a 2D drawing context the signature pad uses; `draw()` flushes what was stroked. */
@@ -175,6 +187,8 @@ export interface Device {
   saveToAlbum(file: LocalFile): Promise<boolean>;
   /** opens an address outside the app (for a download); only http: and https: are opened */
   openExternal(url: string): void;
+  /** hands a file's address to the platform's downloader; only http: and https: are opened */
+  download(url: string): void;
   appInfo(): { version: string; platform: 'android' | 'ios' | 'web' };
   /** hands a downloaded package to the system installer; false where there is none */
   install(file: LocalFile): Promise<boolean>;

@@ -39,3 +39,8 @@ export async function findSession(db: DbOrTx, token: string, now = new Date()): 
 export async function endOtherSessions(db: DbOrTx, accountId: number, keepTokenHash: string): Promise<void> {
   await db.delete(sessions).where(and(eq(sessions.accountId, accountId), ne(sessions.tokenHash, keepTokenHash)));
 }
+
+/** Ends the session of this token (sign-out). */
+export async function endSession(db: DbOrTx, tokenHash: string): Promise<void> {
+  await db.delete(sessions).where(eq(sessions.tokenHash, tokenHash));
+}

@@ -1,97 +1,54 @@
 // npm run admin -w service -- list | approve <mobile> | reject <mobile> | deposit <mobile> <amount>
-//   | vehicles | approve-vehicle <id> | reject-vehicle <id> <reason>
-// The reviewer's command. It opens the database itself: with the embedded PGlite the service must
-// be stopped first (one process per data directory); with DATABASE_URL it works while it runs.
-import { loadConfig } from '../config.js';
-import { decide, reviewList, type ReviewRow } from '../domain/review.js';
+//   | vehicles | approve-vehicle <id> | reject-vehicle <id> <reason> | withdrawals | pay <id> | refuse <id>
+//   | config [<field> <value>]
+// The reviewer's command. With DATABASE_URL it opens the database itself. With the embedded PGlite,
+// which one process holds, it asks the running service (loopback, the key in DATA_DIR/admin.key)
+// while one runs, and opens the data directory itself otherwise.
+import { loadConfig, type Config } from '../config.js';
+import { holder } from '../db/pglite-lock.js';
+import { isCommand, runAdminCommand, USAGE, type CommandResult } from '../domain/admin-commands.js';
+import { ADMIN_KEY_FILE, ADMIN_KEY_HEADER, ADMIN_PATH } from '../routes/admin.js';
+import { readKeyFile } from '../routes/dev.js';
+import { outsideOrigins } from '../page-headers.js';
 import { openForTool } from './open.js';
-import { deposit, DepositError } from '../domain/deposit.js';
-import { fenToYuan } from '../domain/units.js';
-import { decideVehicle, waitingVehicles, type ReviewVehicle } from '../domain/vehicles.js';
+import { serviceBase } from './service-address.js';
 
-const ROLE = ['', 'driver', 'shipper', 'station staff'];
-const line = (r: ReviewRow) =>
-  `${r.mobile}  ${ROLE[r.rid] ?? r.rid}  ${r.status > 0 ? 'approved' : r.isshen ? 'waiting for review' : 'not approved'}  (id ${r.id}, since ${r.createdAt.toISOString().slice(0, 10)})`;
-
-const usage = 'usage: npm run admin -- list | approve <mobile> | reject <mobile> | deposit <mobile> <amount>'
-  + ' | vehicles | approve-vehicle <id> | reject-vehicle <id> <reason>';
-
-/** deposit <mobile> <amount>: tops up the cash of a driver or shipper and prints the ledger row. */
-async function runDeposit(mobile: string | undefined, amount: string | undefined) {
-  if (!mobile || !amount) {
-    console.error(usage);
-    process.exit(2);
-  }
-  const { database, done } = await openForTool(loadConfig());
-  try {
-    const row = await deposit(database.db, mobile, amount);
-    console.log(`${row.mobile}  deposit +${fenToYuan(row.amount)}  cash after ${fenToYuan(row.after)}  (account ${row.accountId})`);
-  } catch (err) {
-    if (!(err instanceof DepositError)) throw err;
-    console.error(`admin: ${err.message}`);
-    process.exitCode = 1;
-  } finally {
-    await done();
-  }
-}
-
-const VEHICLE_COMMANDS = ['vehicles', 'approve-vehicle', 'reject-vehicle'];
-const vehicleLine = (v: ReviewVehicle) =>
-  `${v.id}  ${v.plate}  ${v.name}  rated load ${v.tonnage} kg  driver ${v.mobile}  (since ${v.createdAt.toISOString().slice(0, 10)})`;
-
-/** vehicles | approve-vehicle <id> | reject-vehicle <id> <reason>: the review of waiting vehicles. */
-async function runVehicleCommand(command: string, args: string[]) {
-  const id = Number(args[0]);
-  const reason = args.slice(1).join(' ').trim();
-  if (command !== 'vehicles' && (!Number.isSafeInteger(id) || id <= 0 || (command === 'reject-vehicle' && !reason))) {
-    console.error(usage);
-    process.exit(2);
-  }
-  const { database, done } = await openForTool(loadConfig());
-  try {
-    if (command === 'vehicles') {
-      const rows = await waitingVehicles(database.db);
-      console.log(rows.length ? rows.map(vehicleLine).join('\n') : 'no vehicles waiting for review');
-      return;
-    }
-    const approve = command === 'approve-vehicle';
-    const outcome = await decideVehicle(database.db, id, approve, reason);
-    if (typeof outcome === 'string') {
-      console.error(`admin: ${outcome}`);
-      process.exitCode = 1;
-      return;
-    }
-    console.log(`${vehicleLine(outcome)}  ${approve ? 'approved' : `rejected: ${reason}`}`);
-  } finally {
-    await done();
-  }
+async function throughService(config: Config, args: string[]): Promise<CommandResult> {
+  const key = readKeyFile(config.dataDir, ADMIN_KEY_FILE);
+  if (!key) throw new Error(`the running service wrote no ${ADMIN_KEY_FILE} into ${config.dataDir}; run the command with its DATA_DIR`);
+  const res = await fetch(`${serviceBase(config)}${ADMIN_PATH}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', [ADMIN_KEY_HEADER]: key },
+    body: JSON.stringify({ args }),
+    signal: AbortSignal.timeout(30_000),
+  });
+  if (res.status === 404) throw new Error('the running service refused the admin key: is it serving this DATA_DIR?');
+  const body = (await res.json()) as { code: number; msg: string; data: CommandResult };
+  if (body.code !== 1) throw new Error(body.msg);
+  return body.data;
 }
 
 async function main() {
-  const [command, mobile] = process.argv.slice(2);
-  if (command === 'deposit') return runDeposit(mobile, process.argv[4]);
-  if (VEHICLE_COMMANDS.includes(command ?? '')) return runVehicleCommand(command, process.argv.slice(3));
-  if (!['list', 'approve', 'reject'].includes(command ?? '') || (command !== 'list' && !mobile)) {
-    console.error(usage);
+  const args = process.argv.slice(2);
+  if (!isCommand(args)) {
+    console.error(USAGE);
     process.exit(2);
   }
-  const { database, done } = await openForTool(loadConfig());
-  try {
-    if (command === 'list') {
-      const rows = await reviewList(database.db);
-      console.log(rows.length ? rows.map(line).join('\n') : 'no accounts to review');
-      return;
+  const config = loadConfig();
+  let result: CommandResult;
+  if (!config.databaseUrl && holder(config.pgliteDir)) {
+    result = await throughService(config, args);
+  } else {
+    const { database, done } = await openForTool(config);
+    try {
+      result = await runAdminCommand(database.db, args, { origins: outsideOrigins(config.appDir), linkMinutes: config.uploadLinkMinutes });
+    } finally {
+      await done();
     }
-    const row = await decide(database.db, mobile, command === 'approve');
-    if (!row) {
-      console.error(`no account with mobile ${mobile}`);
-      process.exitCode = 1;
-      return;
-    }
-    console.log(line(row));
-  } finally {
-    await done();
   }
+  for (const l of result.out) console.log(l);
+  for (const l of result.err) console.error(l);
+  process.exitCode = result.code;
 }
 
 main().catch((err) => {

@@ -21,7 +21,7 @@ describe('schema and migrations', () => {
     expect(inDatabase).toEqual(declared);
   });
 
-  it('empties every table but the regions in a test reset', () => {
-    expect([...schema.resettableTables, 'regions'].sort()).toEqual(tables.map((t) => t.name).sort());
+  it('empties every table but the regions and the service keys in a test reset', () => {
+    expect([...schema.resettableTables, 'regions', 'service_keys'].sort()).toEqual(tables.map((t) => t.name).sort());
   });
 });

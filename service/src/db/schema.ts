@@ -7,9 +7,9 @@ export * from './schema/money.js';
 export * from './schema/platform.js';
 export * from './schema/uploads.js';
 
-/** Tables that a test reset empties; regions and the migrations record stay. */
+/** Tables that a test reset empties; regions, the service keys and the migrations record stay. */
 export const resettableTables = [
-  'downloads', 'upload_chunks', 'uploads', 'messages', 'reservations', 'goods', 'withdrawals', 'ledger', 'balances',
+  'downloads', 'redeem_misses', 'upload_chunks', 'uploads', 'messages', 'reservations', 'goods', 'withdrawals', 'ledger', 'balances',
   'suborders', 'shipments', 'vehicles', 'staff', 'stations', 'shippers', 'drivers', 'sms_outbox',
-  'sms_codes', 'sessions', 'accounts', 'help_articles', 'platform_config',
+  'sms_codes', 'login_failures', 'sessions', 'accounts', 'help_articles', 'platform_config',
 ] as const;

@@ -1,6 +1,7 @@
 // The demo's freight: the demo shipper publishes twelve shipments (two pages of the order hall) and
 // keeps a draft, through the same save as the publishing form; the demo driver has a second vehicle
-// and one share taken through acceptance, loading and unloading, so the settlement card shows.
+// and one share taken through acceptance, loading and unloading, so the settlement card shows. Shares
+// settled last month and this month, through the same steps and the confirmation, fill the statistics.
 import { createCanvas } from '@napi-rs/canvas';
 import { eq } from 'drizzle-orm';
 import type { Config } from '../config.js';
@@ -10,6 +11,7 @@ import { storeUpload } from '../uploads/index.js';
 import { saveShipment, type ShipmentInput } from '../domain/shipments.js';
 import { accept } from '../domain/acceptance.js';
 import { load, unload } from '../domain/loading.js';
+import { confirmSuborder } from '../domain/settlement.js';
 
 /** Region triples of the demo: Beijing Dongcheng, Shijiazhuang Chang'an, Tianjin Heping, Taiyuan Xiaodian. */
 const PLACES = [
@@ -87,13 +89,53 @@ export interface DemoFreightOptions {
   now?: Date;
 }
 
+const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000;
+
+/** The moment a China month begins, `back` months before the one of `now`. */
+function chinaMonthStart(now: Date, back: number): number {
+  const china = new Date(now.getTime() + CHINA_OFFSET_MS);
+  return Date.UTC(china.getUTCFullYear(), china.getUTCMonth() - back, 1) - CHINA_OFFSET_MS;
+}
+
+/**
+ * Full loads of one truck, published, accepted, loaded, unloaded and confirmed one after another
+ * between `from` and `to`, so that each shipment is completed; answers nothing.
+ */
+async function settledLoads(tx: Tx, o: DemoFreightOptions, driver: typeof accounts.$inferSelect, vehicleId: number,
+  from: number, to: number, count: number, first: number) {
+  const step = Math.floor((to - from) / (count * 6 + 1));
+  for (let i = 0; i < count; i++) {
+    const at = (k: number) => new Date(from + (i * 6 + k) * step);
+    // One truck's rated load (32 t), so that nothing remains once it is confirmed.
+    const input = { ...demoShipment(first + i, 1), zhongliang: 32000 };
+    const ship = await saveShipment(tx, o.config, o.shipperId, input, at(1));
+    await tx.update(shipments).set({ publishedAt: at(1) }).where(eq(shipments.id, ship.id));
+    const taken = await accept(tx, driver, ship.id, vehicleId, at(2));
+    const unloadKg = taken.reserved - 100 * (i + 1);
+    await load(tx, o.driverId, taken.id, taken.reserved,
+      await slipUpload(tx, o.driverId, 'LOADING SLIP', String(taken.reserved / 1000)), at(3));
+    await unload(tx, o.driverId, taken.id, unloadKg,
+      await slipUpload(tx, o.driverId, 'UNLOADING SLIP', String(unloadKg / 1000)), 20000, at(4));
+    await confirmSuborder(tx, o.shipperId, { id: taken.id, fuwufei: 5000 }, at(5));
+  }
+}
+
 export async function seedDemoFreight(tx: Tx, o: DemoFreightOptions): Promise<void> {
   const now = o.now ?? new Date();
   const minute = 60_000;
-  // The oldest first, a minute apart, so that the hall lists them newest first.
+  const [driver] = await tx.select().from(accounts).where(eq(accounts.id, o.driverId));
+  const [firstVehicle] = await tx.select({ id: vehicles.id }).from(vehicles).where(eq(vehicles.accountId, o.driverId)).orderBy(vehicles.id);
+  // Settled shares: three last month, two this month (before the open freight below begins).
+  const thisMonth = chinaMonthStart(now, 0);
+  const openFrom = now.getTime() - 5 * 60 * minute;
+  await settledLoads(tx, o, driver, firstVehicle.id, chinaMonthStart(now, 1), thisMonth, 3, 20);
+  await settledLoads(tx, o, driver, firstVehicle.id, thisMonth, Math.max(openFrom - minute, thisMonth + (now.getTime() - thisMonth) / 2), 2, 30);
+
+  // The oldest first, a minute apart, so that the hall lists them newest first; all published
+  // before the finished share below was accepted.
   const published = [];
   for (let i = 0; i < 12; i++) {
-    const at = new Date(now.getTime() - (13 - i) * minute);
+    const at = new Date(openFrom - (13 - i) * minute);
     const row = await saveShipment(tx, o.config, o.shipperId, demoShipment(i, 1), at);
     // Published when made: the hall shows the times a minute apart.
     await tx.update(shipments).set({ publishedAt: at }).where(eq(shipments.id, row.id));
@@ -101,7 +143,6 @@ export async function seedDemoFreight(tx: Tx, o: DemoFreightOptions): Promise<vo
   }
   await saveShipment(tx, o.config, o.shipperId, demoShipment(12, 0), now);
 
-  const [driver] = await tx.select().from(accounts).where(eq(accounts.id, o.driverId));
   const [second] = await tx.insert(vehicles).values(demoVehicle(o.driverId, driver.mobile, {
     plate: '京A67890', trailer: '京B5678挂', tonnage: 30000, weightType: '0', issued: '2022-05-01', serial: 2,
   })).returning({ id: vehicles.id });

@@ -1,19 +1,24 @@
-// The demo data of an empty database: the three demo accounts with their records and balances,
-// the platform's contact data and terms, help articles and goods, and (with a config) the freight.
+// The demo data of an empty database: the demo accounts with their records and balances, the
+// platform's contact data, customer-service page and app release, terms, help articles, the store with
+// its stations and staff, and (with a config) the freight.
 import { sql } from 'drizzle-orm';
 import { hashPassword } from '../auth/secrets.js';
 import type { Db, DbOrTx } from '../db/connection.js';
 import { START_LOCK_KEY } from '../db/migrate.js';
 import type { Config } from '../config.js';
 import {
-  accounts, balances, drivers, goods, helpArticles, ledger, platformConfig, shippers, staff, stations, vehicles,
+  accounts, balances, drivers, helpArticles, ledger, platformConfig, shippers, vehicles,
 } from '../db/schema.js';
 import { demoVehicle, seedDemoFreight } from './freight.js';
+import { seedAccountCentre } from './account-centre.js';
+import { DEMO_DRIVER_POSITION, seedDemoStore } from './store.js';
 
 export const DEMO = {
   driver: '13800000001',
   shipper: '13800000002',
   staff: '13800000003',
+  /** a station staff member at another station */
+  colleague: '13800000004',
 } as const;
 
 const accountCount = async (db: DbOrTx) => (await db.select({ n: sql<number>`count(*)::int` }).from(accounts))[0].n;
@@ -31,11 +36,13 @@ export async function seedDemo(db: Db, password: string, config?: Config): Promi
     await tx.execute(sql`SELECT pg_advisory_xact_lock(${START_LOCK_KEY})`);
     if (await accountCount(tx) > 0) return false;
     const [driver] = await tx.insert(accounts)
-      .values({ mobile: DEMO.driver, rid: 1, status: 1, isshen: 0, passwordHash }).returning();
+      .values({ mobile: DEMO.driver, rid: 1, status: 1, isshen: 0, passwordHash, ...DEMO_DRIVER_POSITION }).returning();
     const [shipper] = await tx.insert(accounts)
       .values({ mobile: DEMO.shipper, rid: 2, status: 1, isshen: 0, passwordHash }).returning();
     const [clerk] = await tx.insert(accounts)
       .values({ mobile: DEMO.staff, rid: 3, status: 1, isshen: 0, passwordHash }).returning();
+    const [colleague] = await tx.insert(accounts)
+      .values({ mobile: DEMO.colleague, rid: 3, status: 1, isshen: 0, passwordHash }).returning();
 
     await tx.insert(drivers).values({
       accountId: driver.id, name: '张师傅', id_card_no: '110101198001010011', addr: '北京市东城区示例路1号',
@@ -50,14 +57,12 @@ export async function seedDemo(db: Db, password: string, config?: Config): Promi
       accountId: shipper.id, kaipai: '示例物流有限公司', shuihao: '91110000000000000X', name: '李经理',
       id_card_no: '110101198502020022', youji: '北京市朝阳区示例大街2号', youjitel: '010-80000000',
     });
-    const [station] = await tx.insert(stations).values({ name: '示例加油站', address: '北京市海淀区示例路3号' }).returning();
-    await tx.insert(staff).values({ accountId: clerk.id, stationId: station.id, name: '王站员' });
+    await seedDemoStore(tx, { first: clerk.id, colleague: colleague.id });
 
     await tx.insert(balances).values([
       { accountId: driver.id, cash: 0, fuel: 50000, gas: 20000 },
       // The shipper starts with cash so that sub-orders can be settled in the demo.
       { accountId: shipper.id, cash: 100_000_00 },
-      { accountId: clerk.id },
     ]);
     // The starting credit is a movement like any other: the wallets show where it came from.
     await tx.insert(ledger).values([
@@ -71,16 +76,12 @@ export async function seedDemo(db: Db, password: string, config?: Config): Promi
       longitude: '116.397128', latitude: '39.916527', erweimaimg: '', erweimaurl: '',
       feeRate: '1.00', subsidyRate: '3.00', subsidyText: '，补贴随结算发放', fuelName: '油费', fueltype: 2,
     }).where(sql`${platformConfig.id} = 1`);
+    await seedAccountCentre(tx, clerk.id, '400-800-0000');
 
     await tx.insert(helpArticles).values([
       { name: '如何接单', sort: 1, content: '<p>在接单大厅选择货源，选择已审核通过的车辆后点击接单。</p>' },
       { name: '如何装车和卸车', sort: 2, content: '<p>在订单列表打开订单，填写净重并上传磅单照片。</p>' },
       { name: '结算与提现', sort: 3, content: '<p>货主确认完成后运费进入钱包余额，可申请提现。</p>' },
-    ]);
-    await tx.insert(goods).values([
-      { name: '0号柴油', kind: 1, price: 750, sort: 1, content: '<p>国六标准0号柴油，按升计价。</p>' },
-      { name: '92号汽油', kind: 1, price: 780, sort: 2, content: '<p>国六标准92号汽油。</p>' },
-      { name: 'LNG液化天然气', kind: 2, price: 520, sort: 3, content: '<p>车用液化天然气，按公斤计价。</p>' },
     ]);
     if (config) await seedDemoFreight(tx, { driverId: driver.id, shipperId: shipper.id, config });
     return true;

@@ -1,9 +1,11 @@
-// The wallet's records (moneylogs): an account's balances and its ledger rows of one balance, newest first.
+// The wallet's records (moneylogs): an account's balances and its ledger rows of one balance, newest
+// first in the order the balance moved. The ledger id is taken under the balance row's lock, so it
+// follows the chain of `after` even where the rows' times were read before the lock (a batch payment).
 import { and, desc, eq } from 'drizzle-orm';
 import type { Db } from '../db/connection.js';
 import { balances, ledger } from '../db/schema.js';
 import type { Account } from '../auth/sessions.js';
-import { chinaTime, fenText, fenToYuan } from './units.js';
+import { chinaTime, fenToYuan } from './units.js';
 import { ROLE } from './qualification.js';
 import type { BalanceKind } from './ledger.js';
 
@@ -19,14 +21,14 @@ export async function moneyLogs(db: Db, account: Account, stas: number, page: nu
   const [balance] = await db.select().from(balances).where(eq(balances.accountId, account.id));
   const rows = await db.select().from(ledger)
     .where(and(eq(ledger.accountId, account.id), eq(ledger.kind, kind)))
-    .orderBy(desc(ledger.createdAt), desc(ledger.id))
+    .orderBy(desc(ledger.id))
     .limit(WALLET_PAGE_SIZE).offset((page - 1) * WALLET_PAGE_SIZE);
   return {
     avatar: account.avatar,
     money: fenToYuan(balance?.cash ?? 0),
     ...(account.rid === ROLE.driver ? { youfei: fenToYuan(balance?.fuel ?? 0), qifei: fenToYuan(balance?.gas ?? 0) } : {}),
     list: rows.map((r) => ({
-      id: r.id, event: r.event, type: r.type, money: fenText(r.amount), after: fenText(r.after), time: chinaTime(r.createdAt),
+      id: r.id, event: r.event, type: r.type, money: fenToYuan(r.amount), after: fenToYuan(r.after), time: chinaTime(r.createdAt),
     })),
   };
 }

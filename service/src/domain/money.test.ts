@@ -56,18 +56,46 @@ describe('wallet records and deposits', () => {
     expect(mine).toMatchObject({ money: '33.08', avatar: '' });
     expect(mine).not.toHaveProperty('youfei');
     expect(mine.list.map((r: Record<string, unknown>) => [r.event, r.type, r.money, r.after])).toEqual([
-      [1, 2, '450.76', '33.08'], [1, 2, '1616.16', '483.84'], [2, 1, '2100', '2100'],
+      [1, 2, '450.76', '33.08'], [1, 2, '1616.16', '483.84'], [2, 1, '2100.00', '2100.00'],
     ]);
     expect(mine.list[0].time).toBe('2026-03-01 16:02');
 
     const cash = (await svc.post('/api/member/moneylogs', { page: 1 }, sj.token)).data;
     expect(cash).toMatchObject({ money: '1746.25', youfei: '309.00', qifei: '0.00' });
-    expect(cash.list.map((r: Record<string, unknown>) => [r.event, r.type, r.money])).toEqual([[1, 1, '446.25'], [1, 1, '1300']]);
+    expect(cash.list.map((r: Record<string, unknown>) => [r.event, r.type, r.money])).toEqual([[1, 1, '446.25'], [1, 1, '1300.00']]);
     const fuel = (await svc.post('/api/member/moneylogs', { page: 1, stas: 1 }, sj.token)).data;
-    expect(fuel.list.map((r: Record<string, unknown>) => [r.event, r.type, r.money, r.after])).toEqual([[6, 1, '309', '309']]);
+    expect(fuel.list.map((r: Record<string, unknown>) => [r.event, r.type, r.money, r.after])).toEqual([[6, 1, '309.00', '309.00']]);
     expect((await svc.post('/api/member/moneylogs', { page: 2 }, sj.token)).data.list).toEqual([]);
     expect(await svc.post('/api/member/moneylogs', {}, (await svc.account({ rid: 3, status: 1 })).token))
       .toMatchObject({ code: 0, msg: '仅限司机和货主操作' });
+  });
+
+  it('lists the rows of a batch payment in the order the balance moved, each balance following from the one before', async () => {
+    const hz = await shipper(svc);
+    await deposit(svc.db, hz.mobile, '100000', svc.clock.now);
+    const ship = await shipment(svc, hz.id);
+    const subs = [];
+    for (let i = 0; i < 12; i++) subs.push(await suborder(svc, ship, await driver(svc), { zhuangshu: 1000 + i * 10, xieshu: 1000 + i * 10 }));
+    // Confirmed together, as the batch payment does. A request's time is read before it waits for
+    // the balance row's lock, so one that moves the balance later can carry an earlier time: the
+    // clock runs backwards here to make that happen on every run.
+    const confirmations = [];
+    for (const sub of subs) {
+      confirmations.push(svc.post('/api/huozhus/overdetail', { id: sub.id }, hz.token));
+      await new Promise((r) => setTimeout(r, 5));
+      svc.clock.advance(-1000);
+    }
+    expect((await Promise.all(confirmations)).every((r) => r.code === 1)).toBe(true);
+
+    const rows = [
+      ...(await svc.post('/api/member/moneylogs', { page: 1 }, hz.token)).data.list,
+      ...(await svc.post('/api/member/moneylogs', { page: 2 }, hz.token)).data.list,
+    ];
+    expect(rows).toHaveLength(13);
+    const fen = (t: string) => Math.round(Number(t) * 100);
+    for (let i = 0; i < rows.length - 1; i++) {
+      expect(fen(rows[i].after)).toBe(fen(rows[i + 1].after) + (rows[i].type === 1 ? 1 : -1) * fen(rows[i].money));
+    }
   });
 
   it('tops up a driver or shipper with one row carrying the balance after it', async () => {

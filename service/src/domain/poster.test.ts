@@ -46,7 +46,9 @@ describe('share poster', () => {
 
     const [row] = await svc.db.select().from(shipments).where(eq(shipments.id, ship.id));
     const shown = JSON.stringify(posterTerms(row, '', ''));
-    expect(shown).not.toContain('139');
+    // the contacts' numbers (a random order number may hold "139" anywhere)
+    expect(shown).not.toContain('13912345678');
+    expect(shown).not.toContain('13987654321');
   });
 
   it('draws Chinese with Noto Sans SC: "货物" at 32 px is 64 px wide', async () => {

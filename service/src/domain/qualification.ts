@@ -59,10 +59,23 @@ const DRIVER_IMAGES = ['sfz1image', 'sfz2image', 'jsimage', 'cyimage', 'xcimage'
 type DriverRow = typeof drivers.$inferSelect;
 type ShipperRow = typeof shippers.$inferSelect;
 
-/** A record as clients see it: no owner, no bookkeeping times. */
+/**
+ * The fields the reviewer vouches for. With AUTO_APPROVE off, an approved account's change of any
+ * of them waits as a pending change: the account stays approved (its open work goes on) on the
+ * values already reviewed until the reviewer applies or drops the change.
+ */
+export const REVIEWED_FIELDS: Record<QualifiedRole, readonly string[]> = {
+  1: ['name', 'id_card_no', 'yinhang', 'yinhangka', ...DRIVER_IMAGES],
+  2: ['name', 'id_card_no', 'xcimage', 'htimages'],
+};
+
+/** The pending change of a record, field by field. */
+export const pendingOf = (row: { pending: string }): Record<string, string> => (row.pending ? JSON.parse(row.pending) : {});
+
+/** A record as clients see it: no owner, no bookkeeping times, a pending change shown in place. */
 export function publicRecord(row: DriverRow | ShipperRow): Record<string, unknown> {
-  const { accountId: _a, createdAt: _c, updatedAt: _u, ...rest } = row;
-  return rest;
+  const { accountId: _a, createdAt: _c, updatedAt: _u, pending: _p, ...rest } = row;
+  return { ...rest, ...pendingOf(row) };
 }
 
 // Read on most signed-in requests (gettypes, minfo): prepared once per database.
@@ -114,11 +127,18 @@ export async function saveQualification(db: Db, config: Config, accountId: numbe
     await checkOwnImages(tx, accountId, imagesOf(role, input));
 
     const table = role === ROLE.driver ? drivers : shippers;
-    const [existing] = await tx.select({ id: table.id }).from(table).where(eq(table.accountId, accountId));
+    const [existing] = await tx.select().from(table).where(eq(table.accountId, accountId));
     if (input.id && input.id !== existing?.id) fail('资料不存在');
-    const values = { ...fields(input), updatedAt: new Date() };
-    if (existing) await tx.update(table).set(values).where(eq(table.id, existing.id));
-    else await tx.insert(table).values({ ...values, accountId });
+    if (!existing) {
+      await tx.insert(table).values({ ...fields(input), updatedAt: new Date(), accountId });
+    } else {
+      const held = account.status > 0 && !config.autoApprove;
+      const pending = await updateRecord(tx, role, existing, fields(input), held);
+      if (held) {
+        await tx.update(accounts).set({ isshen: pending ? 1 : 0 }).where(eq(accounts.id, accountId));
+        return;
+      }
+    }
 
     // An approved account stays approved; otherwise the setting decides between at once and review.
     const approved = account.status > 0 || config.autoApprove;
@@ -128,16 +148,44 @@ export async function saveQualification(db: Db, config: Config, accountId: numbe
   });
 }
 
-/** The profile editing save: updates the caller's own record of its role; never creates one. */
-export async function editQualification(db: Db, accountId: number, role: QualifiedRole,
+/**
+ * Saves a form over the existing record. `held`: reviewed fields that differ from the approved
+ * values go to the pending change instead (a value set back to the approved one leaves it), the
+ * others are saved. Answers whether a change is pending.
+ */
+async function updateRecord(tx: DbOrTx, role: QualifiedRole, existing: DriverRow | ShipperRow, values: Record<string, unknown>, held: boolean): Promise<boolean> {
+  const table = role === ROLE.driver ? drivers : shippers;
+  const direct: Record<string, unknown> = { ...values };
+  const pending: Record<string, unknown> = {};
+  if (held) {
+    const approved = existing as unknown as Record<string, unknown>;
+    for (const key of REVIEWED_FIELDS[role]) {
+      if (!(key in values)) continue;
+      delete direct[key];
+      if (values[key] !== approved[key]) pending[key] = values[key];
+    }
+  }
+  const hasPending = Object.keys(pending).length > 0;
+  await tx.update(table).set({ ...direct, ...(held ? { pending: hasPending ? JSON.stringify(pending) : '' } : {}), updatedAt: new Date() })
+    .where(eq(table.id, existing.id));
+  return hasPending;
+}
+
+/**
+ * The profile editing save: updates the caller's own record of its role; never creates one. With
+ * AUTO_APPROVE off, an approved account's change of reviewed fields waits as a pending change.
+ */
+export async function editQualification(db: Db, config: Config, accountId: number, role: QualifiedRole,
   input: DriverInput | ShipperInput): Promise<void> {
   await db.transaction(async (tx) => {
     const [account] = await tx.select().from(accounts).where(eq(accounts.id, accountId)).for('update');
     if (!account || account.rid !== role) fail(`当前账号不是${ROLE_NAME[role]}`);
     await checkOwnImages(tx, accountId, imagesOf(role, input));
     const table = role === ROLE.driver ? drivers : shippers;
-    const updated = await tx.update(table).set({ ...fields(input), updatedAt: new Date() })
-      .where(eq(table.accountId, accountId)).returning({ id: table.id });
-    if (!updated.length) fail('请先提交资料');
+    const [existing] = await tx.select().from(table).where(eq(table.accountId, accountId));
+    if (!existing) fail('请先提交资料');
+    const held = account.status > 0 && !config.autoApprove;
+    const pending = await updateRecord(tx, role, existing, fields(input), held);
+    if (held) await tx.update(accounts).set({ isshen: pending ? 1 : 0 }).where(eq(accounts.id, accountId));
   });
 }

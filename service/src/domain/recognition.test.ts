@@ -1,6 +1,9 @@
 import { EventEmitter } from 'node:events';
+import { eq } from 'drizzle-orm';
+import sharp from 'sharp';
+import { uploads } from '../db/schema.js';
 import { describe, expect, it, vi } from 'vitest';
-import { multipart, uploadImage, useService, type TestService } from '../../test/service.js';
+import { barePath, multipart, uploadImage, useService, type TestService } from '../../test/service.js';
 import { renderFixture, typeOf } from '../../../scripts/recognition-fixtures.mjs';
 import type { EngineProcess } from '../recognition/embedded.js';
 import type { EngineReply, EngineRequest } from '../recognition/protocol.js';
@@ -103,7 +106,7 @@ describe('the embedded recogniser, with an engine that answers at once', () => {
     const img = await uploadImage(svc, user.token);
     expect(await svc.post('/api/member/shibie', { type: 6, img }, user.token)).toEqual({ code: 0, msg: '识别失败，请手动填写', data: null });
     const fault = svc.logs.map((l) => JSON.parse(l)).find((l) => l.msg === 'recognition failed');
-    expect(fault).toMatchObject({ type: 6, path: img, level: 40 });
+    expect(fault).toMatchObject({ type: 6, path: barePath(img), level: 40 });
   });
 });
 
@@ -125,5 +128,14 @@ describe('the embedded recogniser reading photos', () => {
     // nothing read is logged
     const values = Object.values((await renderFixture(fixture)).fields).filter((v) => v.length > 3);
     expect(svc.logs.filter((l) => values.some((v) => l.includes(v)))).toEqual([]);
+  });
+  it('reads a photo the upload scaled down to its longest side', async () => {
+    const user = await svc.account();
+    const photo = await renderFixture(5, 'clean');
+    const large = await sharp(photo.bytes).resize({ width: 3 * 856 }).jpeg({ quality: 90 }).toBuffer();
+    const img = await upload(svc, user.token, large, 'image/jpeg');
+    const [row] = await svc.db.select().from(uploads).where(eq(uploads.path, barePath(img)));
+    expect(Math.max(row.width, row.height)).toBe(2048);
+    expect(await svc.post('/api/member/shibie', { type: typeOf(5), img }, user.token)).toEqual({ code: 1, msg: '识别成功', data: { list: photo.fields } });
   });
 });

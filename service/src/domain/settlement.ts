@@ -6,9 +6,10 @@
 // pays G; the driver's cash receives S′ − Y and his fuel credit `danyou` (Y plus the subsidy); the
 // platform keeps G − S′ and funds the subsidy. The rows add up: G = (S′ − Y) + danyou + (G − S′) − subsidy.
 import { and, eq, inArray } from 'drizzle-orm';
-import type { Db, Tx } from '../db/connection.js';
+import type { Db, DbOrTx, Tx } from '../db/connection.js';
 import { balances, shipments, suborders } from '../db/schema.js';
-import { f, fail, SERVICE_BUSY_MSG, z } from '../contract.js';
+import { f, fail, z } from '../contract.js';
+import { dbCode, retried, UNIQUE_VIOLATION } from './retry.js';
 import { EVENT, ensurePlatformAccount, lockBalances, move, MONEY_OUT, PLATFORM_ACCOUNT_ID } from './ledger.js';
 import { grossUp, rateHundredths, rateNumber } from './rates.js';
 import { notify } from './messages.js';
@@ -117,28 +118,15 @@ async function settleOnce(tx: Tx, shipperId: number, input: ConfirmInput, now: D
   return x;
 }
 
-const dbCode = (err: unknown): string | undefined => {
-  const e = err as { code?: string; cause?: { code?: string } };
-  return e?.code ?? e?.cause?.code;
-};
-const RETRIES = 3;
-
 /**
  * hzoverdetail: settles the caller's own unloaded sub-order in one transaction. A deadlock is tried
  * again up to three times; a violated key means another confirmation came first.
  */
-export async function confirmSuborder(db: Db, shipperId: number, input: ConfirmInput, now: Date): Promise<Figures> {
-  for (let attempt = 0; ; attempt++) {
-    try {
-      return await db.transaction((tx) => settleOnce(tx, shipperId, input, now));
-    } catch (err) {
-      const code = dbCode(err);
-      if (code === '23505') fail(ALREADY_CONFIRMED_MSG);
-      if (code === '40P01' || code === '40001') {
-        if (attempt < RETRIES) continue;
-        fail(SERVICE_BUSY_MSG);
-      }
-      throw err;
-    }
+export async function confirmSuborder(db: DbOrTx, shipperId: number, input: ConfirmInput, now: Date): Promise<Figures> {
+  try {
+    return await retried(() => db.transaction((tx) => settleOnce(tx, shipperId, input, now)));
+  } catch (err) {
+    if (dbCode(err) === UNIQUE_VIOLATION) fail(ALREADY_CONFIRMED_MSG);
+    throw err;
   }
 }

@@ -21,11 +21,11 @@ export const isLoopback = (req: FastifyRequest) =>
   LOOPBACK.has(req.socket.remoteAddress ?? '') && FORWARDED.every((h) => req.headers[h] === undefined);
 
 /**
- * The outbox key of a data directory: the one its file holds, or a new one written there (mode 0600).
+ * A key of a data directory: the one its file holds, or a new one written there (mode 0600).
  * Instances that share a data directory share the key.
  */
-export function outboxKey(dataDir: string): string {
-  const file = join(dataDir, OUTBOX_KEY_FILE);
+export function keyFile(dataDir: string, name: string): string {
+  const file = join(dataDir, name);
   try {
     const kept = readFileSync(file, 'utf8').trim();
     if (/^[0-9a-f]{64}$/.test(kept)) {
@@ -42,16 +42,21 @@ export function outboxKey(dataDir: string): string {
   return key;
 }
 
-/** Reads the key of a data directory for a tool; empty when there is none. */
-export function readOutboxKey(dataDir: string): string {
+export const outboxKey = (dataDir: string) => keyFile(dataDir, OUTBOX_KEY_FILE);
+
+/** Reads a key of a data directory for a tool; empty when there is none. */
+export function readKeyFile(dataDir: string, name: string): string {
   try {
-    return readFileSync(join(dataDir, OUTBOX_KEY_FILE), 'utf8').trim();
+    return readFileSync(join(dataDir, name), 'utf8').trim();
   } catch {
     return '';
   }
 }
 
-function keyMatches(sent: unknown, key: string): boolean {
+export const readOutboxKey = (dataDir: string) => readKeyFile(dataDir, OUTBOX_KEY_FILE);
+
+/** Compares a sent key with the kept one in constant time. */
+export function keyMatches(sent: unknown, key: string): boolean {
   if (typeof sent !== 'string' || !key) return false;
   const a = Buffer.from(sent);
   const b = Buffer.from(key);

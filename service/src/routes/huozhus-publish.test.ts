@@ -1,7 +1,7 @@
 import { eq } from 'drizzle-orm';
 import { describe, expect, it } from 'vitest';
 import { platformConfig, shipments } from '../db/schema.js';
-import { uploadImage, useService } from '../../test/service.js';
+import { barePath, uploadImage, useService } from '../../test/service.js';
 import { BEIJING, SHIJIAZHUANG, shipper } from '../../test/freight.js';
 
 const form = (extra: Record<string, unknown> = {}) => ({
@@ -72,6 +72,6 @@ describe('publishing', () => {
     const res = await svc.post('/api/huozhus/addhuowu', form({ zhongliang: '10000.000', danjia: 100000, shdanjia: '0', htimages: photo }), hz.token);
     expect(res.code).toBe(1);
     const [row] = await svc.db.select().from(shipments);
-    expect(row).toMatchObject({ zhongliang: 10_000_000, danjia: 10_000_000, shdanjia: 0, htimages: photo });
+    expect(row).toMatchObject({ zhongliang: 10_000_000, danjia: 10_000_000, shdanjia: 0, htimages: barePath(photo) });
   });
 });

@@ -29,7 +29,7 @@ export function huozhusRoutes(ctx: Ctx) {
 
   endpoint(ctx, '/api/huozhus/hzedit', { input: shipperInput }, async ({ account, input: { id: _id, ...input } }) => {
     // The record is always the caller's own: an id in the request is not read.
-    await editQualification(db, account.id, ROLE.shipper, { ...input, id: undefined });
+    await editQualification(db, ctx.config, account.id, ROLE.shipper, { ...input, id: undefined });
     return ok({}, '保存成功');
   });
 

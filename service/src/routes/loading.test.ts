@@ -2,7 +2,7 @@ import { eq } from 'drizzle-orm';
 import { describe, expect, it } from 'vitest';
 import { messages, platformConfig, suborders } from '../db/schema.js';
 import { unloadFigures } from '../domain/loading.js';
-import { uploadImage, useService, type TestService } from '../../test/service.js';
+import { barePath, uploadImage, useService, type TestService } from '../../test/service.js';
 import { accounted, driverWith, shipmentOf, shipmentRow, shipperWith, suborderRow, type ShipmentValues } from '../../test/freight.js';
 
 const svc = useService();
@@ -27,7 +27,7 @@ describe('loading', () => {
     const { shipment, d, sub, photos, shipper } = await accepted(svc, { zhongliang: 100_000, syzhong: 100_000 });
     expect(await zhuangche(d.token, sub.id, '31.5', photos.join(','))).toMatchObject({ code: 1, msg: '装车成功' });
     const row = await suborderRow(svc, sub.id);
-    expect([row.status, row.zhuangshu, row.reserved, row.zcimages]).toEqual([2, 31_500, 31_500, photos.join(',')]);
+    expect([row.status, row.zhuangshu, row.reserved, row.zcimages]).toEqual([2, 31_500, 31_500, photos.map(barePath).join(',')]);
     expect((await shipmentRow(svc, shipment.id)).syzhong).toBe(68_500);
     expect(await accounted(svc, shipment.id)).toBe(100_000);
     const [note] = await svc.db.select().from(messages).where(eq(messages.accountId, shipper.id)).orderBy(messages.id).offset(1);

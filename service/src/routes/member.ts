@@ -1,12 +1,12 @@
 // Account endpoints: role and approval (gettypes), account information (minfo), recognition (shibie).
-import { and, count, eq } from 'drizzle-orm';
+import { eq } from 'drizzle-orm';
 import { endpoint, type Ctx } from '../endpoint.js';
-import { f, fail, ok, z } from '../contract.js';
-import { balances, messages, platformConfig, regions, uploads } from '../db/schema.js';
-import { roleRecord, ROLE } from '../domain/qualification.js';
+import { f, ok, z } from '../contract.js';
+import { regions } from '../db/schema.js';
+import { roleRecord } from '../domain/qualification.js';
 import { recognise, RECOGNITION_FIELDS } from '../domain/recognition.js';
-import { fenToYuan } from '../domain/units.js';
-import { UPLOAD_PATH } from '../domain/images.js';
+import { checkOwnImages } from '../domain/images.js';
+import { accountInfo } from '../domain/account-info.js';
 import { moneyLogs } from '../domain/money-logs.js';
 
 const gettypesInput = z.object({ id: f.id('编号错误', { optional: true, min: 0 }) });
@@ -19,47 +19,16 @@ const shibieInput = z.object({
   img: f.required('请先上传图片', 300),
 });
 
-/** The platform's contact data as the account screens show it. */
-export async function contactMap(ctx: Ctx) {
-  const [cfg] = await ctx.db.select().from(platformConfig).where(eq(platformConfig.id, 1));
-  return {
-    lianxidianhua: cfg?.lianxidianhua ?? '',
-    lianxiren: cfg?.lianxiren ?? '',
-    mpaddr: cfg?.mpaddr ?? '',
-    zuobiao: [Number(cfg?.longitude ?? 0), Number(cfg?.latitude ?? 0)],
-    erweimaimg: cfg?.erweimaimg ?? '',
-    erweimaurl: cfg?.erweimaurl ?? '',
-  };
-}
-
 export function memberRoutes(ctx: Ctx) {
   const { db } = ctx;
 
   // `id` is accepted and not read: the answer is always about the caller's own account.
   endpoint(ctx, '/api/member/gettypes', { input: gettypesInput }, async ({ account }) => ok({ rid: account.rid, status: account.status, isshen: account.isshen, info: await roleRecord(db, account) }));
 
-  endpoint(ctx, '/api/member/minfo', {}, async ({ account }) => {
-    const [[unread], [balance], record, map] = await Promise.all([
-      db.select({ n: count() }).from(messages).where(and(eq(messages.accountId, account.id), eq(messages.isread, 0))),
-      db.select().from(balances).where(eq(balances.accountId, account.id)),
-      roleRecord(db, account),
-      contactMap(ctx),
-    ]);
-    const vinfo: Record<string, unknown> = { name: '', ...(record ?? {}) };
-    if (account.rid === ROLE.driver || account.rid === ROLE.shipper) vinfo.money = fenToYuan(balance?.cash ?? 0);
-    return ok({
-      msgc: Number(unread?.n ?? 0),
-      uinfo: { id: account.id, rid: account.rid, mobile: account.mobile, avatar: account.avatar },
-      vinfo,
-      map,
-    });
-  });
+  endpoint(ctx, '/api/member/minfo', {}, async ({ account }) => ok(await accountInfo(db, account)));
 
   endpoint(ctx, '/api/member/shibie', { input: shibieInput }, async ({ account, input, req }) => {
-    if (!UPLOAD_PATH.test(input.img)) fail('图片无效，请重新上传');
-    const [own] = await db.select({ id: uploads.id }).from(uploads)
-      .where(and(eq(uploads.accountId, account.id), eq(uploads.path, input.img)));
-    if (!own) fail('图片无效，请重新上传');
+    await checkOwnImages(db, account.id, [input.img]);
     const list = await recognise({
       url: ctx.config.recognitionUrl, type: input.type, db, path: input.img, fetch: ctx.fetch,
       mode: ctx.config.recognition, embedded: ctx.recognizer, log: req.log,

@@ -2,16 +2,7 @@ import { eq } from 'drizzle-orm';
 import { describe, expect, it } from 'vitest';
 import { accounts, balances, drivers, messages, platformConfig, shippers, staff, stations } from '../db/schema.js';
 import { uploadImage, useService, type TestService } from '../../test/service.js';
-
-const driverForm = (extra: Record<string, unknown> = {}) => ({
-  name: '赵六', id_card_no: '110101199001011234', addr: '北京市', validity: '2020-2040', quasi_driving_type: 'A2',
-  driver_lic_sign_org: '北京交管', driver_lic_no: 'D123', driver_lic_valid: '2030', yinhang: '工商银行',
-  yinhangka: '6222000011112222', sfz1image: '', sfz2image: '', jsimage: '', cyimage: '', xcimage: '', ygimage: '',
-  signimage: '', youji: '', youjitel: '', ...extra,
-});
-const shipperForm = (extra: Record<string, unknown> = {}) => ({
-  name: '钱七', xcimage: '', kaipai: '某某物流', shuihao: '91110000', youji: '上海市', youjitel: '021-1', id_card_no: '3101', htimages: '', ...extra,
-});
+import { driverForm, shipperForm } from '../../test/freight.js';
 
 async function state(s: TestService, id: number) {
   const [row] = await s.db.select().from(accounts).where(eq(accounts.id, id));
@@ -100,12 +91,14 @@ describe('qualification forms waiting for the reviewer', () => {
 
   it('leaves a saved form waiting for review, and an edit of an approved record keeps it approved', async () => {
     const user = await svc.account();
-    await svc.post('/api/huozhus/saveinfo', shipperForm({ htimages: await uploadImage(svc, user.token) }), user.token);
+    const contract = await uploadImage(svc, user.token);
+    await svc.post('/api/huozhus/saveinfo', shipperForm({ htimages: contract }), user.token);
     expect(await state(svc, user.id)).toEqual({ rid: 2, status: 0, isshen: 1 });
     expect((await svc.post('/api/member/gettypes', {}, user.token)).data).toMatchObject({ rid: 2, status: 0, isshen: 1 });
 
     await svc.db.update(accounts).set({ status: 1, isshen: 0 }).where(eq(accounts.id, user.id));
-    await svc.post('/api/huozhus/hzedit', shipperForm({ kaipai: '新公司' }), user.token);
+    // the contract photo sent back as it was shown: no reviewed field changed
+    await svc.post('/api/huozhus/hzedit', shipperForm({ kaipai: '新公司', htimages: contract }), user.token);
     expect(await state(svc, user.id)).toEqual({ rid: 2, status: 1, isshen: 0 });
   });
 });

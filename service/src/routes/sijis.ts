@@ -45,7 +45,7 @@ export function sijisRoutes(ctx: Ctx) {
 
   endpoint(ctx, '/api/sijis/sjedit', { input: driverInput }, async ({ account, input: { id: _id, ...input } }) => {
     // The record is always the caller's own: an id in the request is not read.
-    await editQualification(db, account.id, ROLE.driver, { ...input, id: undefined });
+    await editQualification(db, ctx.config, account.id, ROLE.driver, { ...input, id: undefined });
     return ok({}, '保存成功');
   });
 

@@ -1,9 +1,11 @@
 // Uploads: one PNG or JPEG in the multipart field `file`, from a signed-in account. The reply is
-// plain text, the stored image's server-relative path; a refusal is the usual JSON reply.
+// plain text, the stored image's server-relative path; a refusal is the usual JSON reply. The
+// header is checked first (type, byte and pixel limits), then the photo is re-encoded (uploads/reencode.ts).
 import { endpoint, type Call, type Ctx } from '../endpoint.js';
 import { fail } from '../contract.js';
 import { imageInfo } from '../uploads/image-info.js';
 import { storeUpload } from '../uploads/index.js';
+import { reencode } from '../uploads/reencode.js';
 
 export const UPLOAD_MSG = {
   noFile: '请选择图片',
@@ -33,12 +35,15 @@ export function upfileRoutes(ctx: Ctx) {
     const info = imageInfo(body);
     if (!info) fail(UPLOAD_MSG.notImage);
     if (info.width * info.height > ctx.config.uploadMaxPixels) fail(UPLOAD_MSG.tooManyPixels);
+    const photo = await reencode(body, info.type, ctx.config.uploadMaxSide, ctx.config.uploadMaxPixels);
+    if (!photo) fail(UPLOAD_MSG.notImage);
 
     // The row and its bytes in one transaction, in the database every instance reads.
     const path = await storeUpload(ctx.db, {
-      accountId: account.id, kind, bytes: body, type: info.type, width: info.width, height: info.height,
+      accountId: account.id, kind, bytes: photo.bytes, type: info.type, width: photo.width, height: photo.height,
     });
-    return reply.type('text/plain; charset=utf-8').send(path);
+    // A document photo's address is signed: the reply is what the app shows and sends back.
+    return reply.type('text/plain; charset=utf-8').send(kind === 'img' ? ctx.links.sign(path, ctx.now()) : path);
   };
 
   endpoint(ctx, '/api/upfile/upimg', {}, store('img'));

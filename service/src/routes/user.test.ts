@@ -1,17 +1,10 @@
-import { desc, eq } from 'drizzle-orm';
+import { eq } from 'drizzle-orm';
 import { describe, expect, it } from 'vitest';
 import { accounts, sessions, smsCodes, smsOutbox } from '../db/schema.js';
 import { sha256 } from '../auth/secrets.js';
-import { nextMobile, useService, type TestService } from '../../test/service.js';
+import { lastCode, nextMobile, useService, type TestService } from '../../test/service.js';
 
 const svc = useService();
-
-async function lastCode(s: TestService, mobile: string): Promise<string> {
-  const [row] = await s.db.select().from(smsOutbox).where(eq(smsOutbox.mobile, mobile)).orderBy(desc(smsOutbox.id)).limit(1);
-  const code = /验证码 (\d{4})/.exec(row?.text ?? '')?.[1];
-  if (!code) throw new Error(`no code sent to ${mobile}`);
-  return code;
-}
 
 async function sendCode(s: TestService, mobile: string, event = 'mobilelogin', token = '') {
   return s.post('/api/sms/send', { mobile, event }, token);

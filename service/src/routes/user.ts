@@ -1,13 +1,12 @@
 // Sign-in: by SMS code (an unknown number registers a driver account, not yet approved) or by password.
 import { eq } from 'drizzle-orm';
 import { endpoint, type Ctx } from '../endpoint.js';
-import { f, fail, ok, z } from '../contract.js';
+import { f, ok, z } from '../contract.js';
 import { accounts, balances } from '../db/schema.js';
 import { createSession, type Account } from '../auth/sessions.js';
-import { verifyPassword } from '../auth/secrets.js';
 import { consumeCode } from '../sms/codes.js';
-
-export const LOGIN_REFUSED_MSG = '账号或密码错误';
+import { limitAddress } from '../sms/limits.js';
+import { LOGIN_REFUSED_MSG, passwordSignIn } from '../auth/login-failures.js';
 
 const mobileLoginInput = z.object({
   mobile: f.mobile(),
@@ -19,7 +18,7 @@ const mobileLoginInput = z.object({
 
 const passwordLoginInput = z.object({
   account: f.text(LOGIN_REFUSED_MSG, 40),
-  password: f.text(LOGIN_REFUSED_MSG, 200),
+  password: f.password(LOGIN_REFUSED_MSG),
 });
 
 /** What a sign-in answers about the account: never the password hash. */
@@ -49,14 +48,12 @@ export function userRoutes(ctx: Ctx) {
     return ok({ userinfo: userinfo(account, token) }, '登录成功');
   });
 
-  endpoint(ctx, '/api/user/login', { public: true, input: passwordLoginInput }, async ({ input }) => {
-    const [account] = input.account
-      ? await db.select().from(accounts).where(eq(accounts.mobile, input.account)).limit(1)
-      : [];
-    // The hash is checked even for an unknown account, so both refusals look and take the same.
-    const good = await verifyPassword(input.password, account?.passwordHash);
-    if (!account || !good || !input.password) fail(LOGIN_REFUSED_MSG);
-    const token = await createSession(db, account.id, ctx.config.sessionDays, ctx.now());
+  endpoint(ctx, '/api/user/login', { public: true, input: passwordLoginInput }, async ({ input, req }) => {
+    // req.ip is the connection's address, or the one the trusted proxies (TRUST_PROXY) forwarded.
+    const { account, token } = await passwordSignIn(db, input.account, input.password, {
+      address: limitAddress(req.ip), perAddress: ctx.config.loginFailuresPerAddress,
+      sessionDays: ctx.config.sessionDays, now: ctx.now(),
+    });
     return ok({ userinfo: userinfo(account, token) }, '登录成功');
   });
 }

@@ -72,4 +72,14 @@ describe('SMS send limits', () => {
       expect(await send(svc, { remoteAddress: '203.0.113.5', headers: { 'x-forwarded-for': '192.0.2.11' } })).toEqual(TOO_OFTEN);
     });
   });
+
+  describe('with SMS_RESEND_SECONDS', () => {
+    const svc = useService({ SMS_RESEND_SECONDS: '0' });
+    it('sends a further code to the same number at once', async () => {
+      const payload = { mobile: mobile(), event: 'mobilelogin' };
+      for (let i = 0; i < 2; i++) {
+        expect((await svc.inject({ method: 'POST', url: '/api/sms/send', payload })).json()).toMatchObject({ code: 1 });
+      }
+    });
+  });
 });

@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { get } from 'node:http';
 import { describe, expect, it, vi } from 'vitest';
-import { multipart, pngBytes, useService, type TestService } from '../../test/service.js';
+import { barePath, multipart, pngBytes, useService, type TestService } from '../../test/service.js';
+import { storeUpload } from './index.js';
 import { UploadCache } from './cache.js';
 import { databaseStore } from './database-store.js';
 
@@ -37,12 +38,12 @@ describe('the upload cache', () => {
 
 describe('serving uploads through the cache', () => {
   const svc = useService();
-  const photo = (size: number) => Buffer.concat([pngBytes(1200, 900, 0), randomBytes(size - 33)]);
+  const photo = (size: number) => Buffer.concat([pngBytes(1200, 900, 0).subarray(0, 33), randomBytes(size - 33)]);
 
+  /** Stores the bytes as they are (an upload re-encodes them) and answers the photo's signed address. */
   async function upload(s: TestService, content: Buffer) {
     const user = await s.account();
-    const body = multipart('file', 'photo.png', content, 'image/png');
-    return (await s.inject({ method: 'POST', url: '/api/upfile/upimg', payload: body.payload, headers: { ...body.headers, token: user.token } })).body;
+    return s.link(await storeUpload(s.db, { accountId: user.id, kind: 'img', bytes: content, type: 'png', width: 1200, height: 900 }));
   }
 
   it('reads a photo from the database once, then answers whole reads and ranges from memory', async () => {
@@ -60,6 +61,8 @@ describe('serving uploads through the cache', () => {
       expect(again.headers).toMatchObject({ 'content-length': String(content.length), 'etag': first.headers.etag, 'cache-control': first.headers['cache-control'] });
       expect([part.statusCode, part.headers['content-range']]).toEqual([206, `bytes 300000-300009/${content.length}`]);
       expect(part.rawPayload.equals(content.subarray(300000, 300010))).toBe(true);
+      // the photo in memory is still answered only at its signed address
+      for (const url of [barePath(path), path.replace(/e=\d+/, 'e=1000')]) expect((await svc.inject({ method: 'GET', url })).statusCode).toBe(404);
     } finally {
       read.mockRestore();
     }

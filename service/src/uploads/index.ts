@@ -29,6 +29,8 @@ export interface NewUpload {
 
 export interface UploadRecord extends StoredUpload {
   sha256: string;
+  /** img (document photos, private), avatar or poster */
+  kind: string;
   mime: (typeof MIME)[ImageType];
 }
 
@@ -77,10 +79,13 @@ export async function sweepPendingUploads(db: DbOrTx): Promise<number> {
   return (await db.delete(uploads).where(eq(uploads.sha256, PENDING)).returning({ id: uploads.id })).length;
 }
 
+/** Upload rows whose bytes are all stored: not pending, not a file of an earlier version. */
+export const isStored = () => notInArray(uploads.sha256, ['', PENDING]);
+
 /** The upload at a path whose bytes are all stored, or null. */
 export async function findUpload(db: DbOrTx, path: string): Promise<UploadRecord | null> {
-  const [row] = await db.select({ id: uploads.id, path: uploads.path, bytes: uploads.bytes, sha256: uploads.sha256 })
-    .from(uploads).where(and(eq(uploads.path, path), notInArray(uploads.sha256, ['', PENDING]))).limit(1);
+  const [row] = await db.select({ id: uploads.id, path: uploads.path, bytes: uploads.bytes, sha256: uploads.sha256, kind: uploads.kind })
+    .from(uploads).where(and(eq(uploads.path, path), isStored())).limit(1);
   if (!row) return null;
   return { ...row, mime: path.endsWith('.png') ? MIME.png : MIME.jpg };
 }

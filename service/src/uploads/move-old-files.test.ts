@@ -48,7 +48,7 @@ describe('moving the upload files of an earlier version into the database', () =
     expect(await moveOldUploads(svc.db, svc.config.uploadDir, log, { batchFiles: 2 })).toEqual({ moved: 5, leftovers: 0, unknown: [stray] });
     expect(readdirSync(svc.config.uploadDir).sort()).toEqual([stray, 'notes.txt'].sort());
     for (const [name, bytes] of contents) {
-      const res = await svc.inject({ method: 'GET', url: `/uploads/${name}` });
+      const res = await svc.inject({ method: 'GET', url: await svc.link(`/uploads/${name}`) });
       expect(res.statusCode).toBe(200);
       expect(res.rawPayload.equals(bytes)).toBe(true);
     }
@@ -75,7 +75,7 @@ describe('moving the upload files of an earlier version into the database', () =
     expect(result).toEqual({ moved: 1, leftovers: 2, unknown: [stray] });
     for (const [name, bytes] of contents) {
       expect(existsSync(join(svc.config.uploadDir, name))).toBe(false);
-      expect((await svc.inject({ method: 'GET', url: `/uploads/${name}` })).rawPayload.equals(bytes)).toBe(true);
+      expect((await svc.inject({ method: 'GET', url: await svc.link(`/uploads/${name}`) })).rawPayload.equals(bytes)).toBe(true);
     }
   });
 

@@ -1,18 +1,17 @@
 import { randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { sql } from 'drizzle-orm';
-import { multipart, pngBytes, useService, type TestService } from '../../test/service.js';
+import { pngBytes, useService, type TestService } from '../../test/service.js';
+import { storeUpload } from './index.js';
 import { PIECE_BYTES, READ_BYTES } from './database-store.js';
 
 /** A PNG of about `size` bytes whose body is random, so that every piece differs. */
-const photo = (size: number) => Buffer.concat([pngBytes(1200, 900, 0), randomBytes(size - 33)]);
+const photo = (size: number) => Buffer.concat([pngBytes(1200, 900, 0).subarray(0, 33), randomBytes(size - 33)]);
 
+/** Stores the bytes as they are (an upload re-encodes them) and answers the photo's signed address. */
 async function upload(s: TestService, content: Buffer): Promise<string> {
   const user = await s.account();
-  const body = multipart('file', 'photo.png', content, 'image/png');
-  const res = await s.inject({ method: 'POST', url: '/api/upfile/upimg', payload: body.payload, headers: { ...body.headers, token: user.token } });
-  expect(res.body).toMatch(/^\/uploads\/[0-9a-f]{32}\.png$/);
-  return res.body;
+  return s.link(await storeUpload(s.db, { accountId: user.id, kind: 'img', bytes: content, type: 'png', width: 1200, height: 900 }));
 }
 
 describe('serving uploads from the database', () => {
@@ -35,7 +34,7 @@ describe('serving uploads from the database', () => {
       'content-length': String(size),
       'x-content-type-options': 'nosniff',
       'content-security-policy': 'default-src \'none\'',
-      'cache-control': 'private, max-age=31536000, immutable',
+      'cache-control': expect.stringMatching(/^private, max-age=(\d+)$/),
       'accept-ranges': 'bytes',
     });
     expect(res.headers.etag).toMatch(/^"[0-9a-f]{64}"$/);

@@ -1,13 +1,16 @@
 // GET /uploads/<name>: the stored images, read-only, from the database, so any instance serves
-// any upload. Names are random and a stored image never changes: a strong ETag (its SHA-256) and a
-// year of private caching (identity documents must not sit in shared caches); ranges are answered
-// from the stored pieces. Only names the service gives out are looked up: no listing, no paths.
+// any upload. Names are random and a stored image never changes: a strong ETag (its SHA-256) and
+// private caching (no shared cache keeps them); ranges are answered from the stored pieces. Only
+// names the service gives out are looked up: no listing, no paths. A document photo is answered
+// only at a signed address that has not expired (uploads/links.ts), checked before anything else
+// is answered about it, and cached no longer than the address lives; avatars and posters are public.
 // Photos read lately are answered from this instance's memory (cache.ts) instead of the database.
 import { Readable } from 'node:stream';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from '../endpoint.js';
 import { UploadCache, keepWhileStreaming } from './cache.js';
 import { findUpload, readPieces } from './index.js';
+import { PRIVATE_KINDS } from './links.js';
 
 const NAME = /^[0-9a-f]{32}\.(png|jpg)$/;
 
@@ -43,20 +46,26 @@ export function serveUploads(ctx: Ctx, cache = new UploadCache(ctx.config.upload
   const notFound = (reply: FastifyReply) => reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
 
   // HEAD is its own route: the automatic one would read the whole file to throw it away.
-  ctx.app.route({ method: ['GET', 'HEAD'], url: '/uploads/:name', handler: async (req: FastifyRequest<{ Params: { name: string } }>, reply) => {
+  ctx.app.route({ method: ['GET', 'HEAD'], url: '/uploads/:name', handler: async (req: FastifyRequest<{ Params: { name: string }; Querystring: Record<string, unknown> }>, reply) => {
     const { name } = req.params;
     if (!NAME.test(name)) return notFound(reply);
-    // Whether this request may read the path is decided here, before the row or the cache is
-    // consulted: the cache answers any request that reaches it.
-    const upload = await findUpload(ctx.db, `/uploads/${name}`);
+    // Whether this request may read the path is decided here, before the bytes or the cache are
+    // consulted: the cache answers any request that reaches it. The signature is checked first.
+    const path = `/uploads/${name}`;
+    const now = ctx.now();
+    const { e, s } = req.query ?? {};
+    const signed = ctx.links.verify(path, e, s, now);
+    const upload = await findUpload(ctx.db, path);
     if (!upload) return notFound(reply);
+    const isPrivate = (PRIVATE_KINDS as readonly string[]).includes(upload.kind);
+    if (isPrivate && !signed) return notFound(reply);
 
     const etag = `"${upload.sha256}"`;
     reply.header('Content-Type', upload.mime)
       .header('X-Content-Type-Options', 'nosniff')
       .header('Content-Security-Policy', 'default-src \'none\'')
       .header('ETag', etag)
-      .header('Cache-Control', 'private, max-age=31536000, immutable')
+      .header('Cache-Control', isPrivate ? `private, max-age=${ctx.links.secondsLeft(String(e), now)}` : 'private, max-age=31536000, immutable')
       .header('Accept-Ranges', 'bytes');
     const ifNoneMatch = req.headers['if-none-match'];
     if (ifNoneMatch && matches(ifNoneMatch, etag)) return reply.code(304).send();

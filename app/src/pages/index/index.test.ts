@@ -203,10 +203,16 @@ describe('entry screen: saving', () => {
     expect(platform.http.last()?.body.htimages).toBe('');
   });
 
-  it('"退出" empties the token and relaunches the landing screen', async () => {
+  it('"退出" ends the session on the service, empties the token and relaunches the landing screen', async () => {
     const { vm, platform, nav } = setup({ rid: 1, status: 0, isshen: 0, info: null });
     await settle();
+    const loadingBefore = platform.ui.loadingEvents.length;
     vm.logout();
+    expect(platform.http.last()).toMatchObject({ url: 'https://freight.test/api/user/logout', headers: { token: 'tok' } });
+    // not awaited and silent: no indicator, and no "网络错误" although the fake gives it no answer
+    await settle();
+    expect(platform.ui.loadingEvents.length).toBe(loadingBefore);
+    expect(platform.ui.toastTitles()).not.toContain('网络错误');
     expect(platform.storage.get('token')).toBe('');
     expect(platform.storage.has('token')).toBe(true);
     expect(nav.last()).toEqual({ mode: 'relaunch', url: '/pages/login/login' });

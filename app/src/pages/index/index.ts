@@ -4,6 +4,7 @@
  */
 import type { Query, RouteUrl } from '../../app/screen';
 import { SESSION_KEYS } from '../../common/types';
+import { createSession, endServiceSession } from '../../common/session';
 import { LOGIN_ROUTE } from '../../app/registry';
 import { prepareSignature } from '../../components/signature-pad/signature';
 import { QualificationForm } from '../../components/qualification/qualification';
@@ -66,7 +67,9 @@ export class IndexController extends QualificationForm {
 
   /** "退出" */
   logout(): void {
-    this.env.platform.storage.set(SESSION_KEYS.token, '');
+    const { platform, baseurl } = this.env;
+    endServiceSession(platform.http, baseurl.logout, createSession(platform.storage).token());
+    platform.storage.set(SESSION_KEYS.token, '');
     this.env.nav.relaunch(LOGIN_ROUTE);
   }
 }

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createStorage } from './storage';
 import { createHttp } from './http';
-import { createDevice } from './device';
+import { createDevice, platformOf } from './device';
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -82,6 +82,28 @@ describe('browser device', () => {
     device.openExternal('javascript:alert(1)');
     device.openExternal('file:///etc/passwd');
     expect(open.mock.calls.map((c) => c[0])).toEqual(['https://example.test/a.xlsx']);
-    expect(device.appInfo()).toEqual({ version: '7.0.8', platform: 'web' });
+    expect(device.appInfo().version).toBe('7.0.8');
+  });
+
+  it.each([
+    ['Mozilla/5.0 (Linux; Android 13; SM-S911B) AppleWebKit/537.36 Chrome/120 Mobile Safari/537.36', 0, 'android'],
+    ['Mozilla/5.0 (iPhone; CPU iPhone OS 17_2 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148', 5, 'ios'],
+    ['Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15 Version/17.2 Safari/605.1.15', 5, 'ios'],
+    ['Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15 Version/17.2 Safari/605.1.15', 0, 'web'],
+    ['Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 Chrome/120 Safari/537.36', 0, 'web'],
+  ] as const)('names the platform of %s (%i touch points)', (ua, touch, platform) => {
+    expect(platformOf(ua, touch)).toBe(platform);
+  });
+
+  it('downloads only http: and https: addresses, through a link the browser follows', () => {
+    const clicked: string[] = [];
+    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      clicked.push(`${this.href} ${this.hasAttribute('download')}`);
+    });
+    const device = createDevice({ versionName: '7.0.8' });
+    for (const url of ['https://example.test/api/files/t1', 'javascript:alert(1)', 'data:text/html,x', 'http://example.test/b']) device.download(url);
+    expect(clicked).toEqual(['https://example.test/api/files/t1 true', 'http://example.test/b true']);
+    expect(document.querySelectorAll('a').length).toBe(0);
+    click.mockRestore();
   });
 });

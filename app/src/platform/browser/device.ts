@@ -34,6 +34,15 @@ const isWebAddress = (url: string) => {
   }
 };
 
+/** The phone's platform name from the browser's user agent: "android", "ios", or "web" for anything else. */
+export function platformOf(userAgent: string, maxTouchPoints = 0): 'android' | 'ios' | 'web' {
+  if (/android/i.test(userAgent)) return 'android';
+  if (/iphone|ipad|ipod/i.test(userAgent)) return 'ios';
+  // an iPad asks for the desktop site and names itself a Mac; only its touch screen tells it apart
+  if (/macintosh/i.test(userAgent) && maxTouchPoints > 1) return 'ios';
+  return 'web';
+}
+
 export interface DeviceSettings {
   /** the installed version name the app reports */
   versionName: string;
@@ -58,8 +67,25 @@ export function createDevice(options: DeviceSettings): Device {
       if (!isWebAddress(url)) return;
       window.open(url, '_blank', 'noopener');
     },
-    appInfo: () => ({ version: options.versionName, platform: 'web' }),
-    // there is no package installer behind a web page
-    install: async () => false,
+    download(url: string) {
+      // a link to the file: the browser's downloader takes it (the service sends it as an attachment)
+      if (!isWebAddress(url)) return;
+      clickLink(url, (a) => {
+        a.download = '';
+        a.target = '_blank';
+      });
+    },
+    appInfo: () => ({ version: options.versionName, platform: platformOf(navigator.userAgent, navigator.maxTouchPoints) }),
+    async install(file: LocalFile) {
+      // A web page has no package installer: on Android the browser's own download takes the package,
+      // and the system offers to install it from there. Elsewhere there is nothing to hand it to.
+      if (platformOf(navigator.userAgent, navigator.maxTouchPoints) !== 'android') return false;
+      try {
+        clickLink(file.url, (a) => (a.download = file.name || 'update.apk'));
+        return true;
+      } catch {
+        return false;
+      }
+    },
   };
 }

@@ -7,7 +7,7 @@ import { createImagePicker } from './picker';
 import { createPermissionPrompt } from './permission';
 import { createLocation, type LocationSettings } from './location';
 import { createCanvas } from './canvas';
-import { createQr } from './unavailable';
+import { createQr } from './qr';
 import { createPictures } from './pictures';
 
 /** What the browser platform is told of the app's settings (the platform layer reads none itself). */
@@ -17,9 +17,9 @@ export type BrowserSettings = LocationSettings & DeviceSettings;
 function lazyScanner(options: { ui: Ui; picker: ImagePicker }): Scanner {
   let scanner: Promise<Scanner> | null = null;
   return {
-    scan() {
+    scan(scanOptions) {
       scanner ??= import('./scanner').then((m) => m.createScanner(options));
-      return scanner.then((s) => s.scan(), () => {
+      return scanner.then((s) => s.scan(scanOptions), () => {
         scanner = null;
         return null;
       });

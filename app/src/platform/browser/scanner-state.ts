@@ -8,10 +8,12 @@ import { shallowReactive } from 'vue';
 export type CameraState = 'starting' | 'on' | 'off';
 
 /** What the sheet shows; it renders this state and calls the actions below. */
-export const scannerState = shallowReactive<{ open: boolean; camera: CameraState; mounted: boolean }>({
+export const scannerState = shallowReactive<{ open: boolean; camera: CameraState; mounted: boolean; cameraOnly: boolean }>({
   open: false,
   camera: 'off',
   mounted: false,
+  // the scan takes no picture of the album: "拍照" (a photo taken with the camera) in place of "相册"
+  cameraOnly: false,
 });
 
 /** The sheet's video element and what its controls do; the scanner sets the actions of the open scan. */
@@ -33,7 +35,7 @@ export function attachVideo(element: HTMLVideoElement | null): void {
   sheet.onVideo(element);
 }
 
-/** "相册": opens the image picker synchronously, inside the tap. */
+/** "相册" (or "拍照" in camera-only mode): opens the image picker synchronously, inside the tap. */
 export function scanAlbum(): void {
   sheet.album();
 }

@@ -152,6 +152,36 @@ describe('browser scanner', () => {
     expect(await result).toBeNull();
   });
 
+  it('camera only: the live camera as always, and no album anywhere', async () => {
+    const s = setup({ frames: ['2412250000000001'] });
+    const result = s.scanner.scan({ cameraOnly: true });
+    await settle();
+    expect([scannerState.open, scannerState.camera, scannerState.cameraOnly]).toEqual([true, 'on', true]);
+    expect(s.picker.calls).toEqual([]);
+    s.tick();
+    expect(await result).toBe('2412250000000001');
+  });
+
+  it.each([
+    // no camera on the page: the camera picker opens at once, inside the tap
+    ['none', 1],
+    // the camera refused: the sheet offers "拍照", which opens the camera picker
+    ['denied', 0],
+  ] as const)('camera only, camera %s: the picker is asked for a camera photo, never the album', async (camera, atOnce) => {
+    const s = setup({ camera, photo: '2412250000000002' });
+    if (atOnce) s.picker.queue(fakeFile('shot.jpg'));
+    const result = s.scanner.scan({ cameraOnly: true });
+    expect(s.picker.calls).toHaveLength(atOnce);
+    await settle();
+    if (!atOnce) {
+      expect([scannerState.open, scannerState.camera]).toEqual([true, 'off']);
+      s.picker.queue(fakeFile('shot.jpg'));
+      scanAlbum();
+    }
+    expect(await result).toBe('2412250000000002');
+    expect(s.picker.calls.map((c) => c.sourceType)).toEqual([['camera']]);
+  });
+
   it('a newer scan ends the one still open as a cancel', async () => {
     const s = setup();
     const first = s.scanner.scan();

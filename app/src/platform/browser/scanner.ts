@@ -4,12 +4,17 @@
  * picker) and "取消". Where the camera cannot be used (no device, access denied, no secure context)
  * the sheet stays with "相册" and "取消" only.
  *
+ * In camera-only mode the album is never offered: the sheet shows the camera's view and "取消", and
+ * where the live camera cannot be used, "拍照", which asks the image picker for a photo taken with
+ * the camera (the file input's `capture`); the picker is also opened at once when the page has no
+ * camera at all.
+ *
  * The camera stream stops on a result, a cancel, an error of the camera, and when the user leaves
  * (back action, page hidden). The sheet and the decoder are loaded on the first scan, so neither is
  * part of the first load.
  */
 import { createApp } from 'vue';
-import type { ImagePicker, Scanner, Ui } from '../types';
+import type { ImagePicker, ScanOptions, Scanner, Ui } from '../types';
 import type { QrDecoder } from './qr-decode';
 import { scannerState, sheet } from './scanner-state';
 
@@ -38,6 +43,7 @@ interface Session {
   timer: number | null;
   ended: boolean;
   unwatch: () => void;
+  cameraOnly: boolean;
 }
 
 let current: Session | null = null;
@@ -139,7 +145,8 @@ export function createScanner(options: { ui: Ui; picker: ImagePicker; env?: Scan
 
   function album(session: Session): void {
     // synchronously, inside the tap: browsers open a file chooser nowhere else
-    const picked = picker.pick({ sizeType: ['original'], sourceType: ['album'], extension: ['png', 'jpg'] }).catch(() => null);
+    const sourceType: ('album' | 'camera')[] = session.cameraOnly ? ['camera'] : ['album'];
+    const picked = picker.pick({ sizeType: ['original'], sourceType, extension: ['png', 'jpg'] }).catch(() => null);
     void picked.then(async (file) => {
       // a cancelled pick leaves the sheet as it was
       if (!file || session.ended) return;
@@ -158,16 +165,20 @@ export function createScanner(options: { ui: Ui; picker: ImagePicker; env?: Scan
   }
 
   return {
-    scan(): Promise<string | null> {
+    scan(options: ScanOptions = {}): Promise<string | null> {
       // a newer scan replaces one still open
       if (current) end(current, null);
       return new Promise((resolve) => {
-        const session: Session = { resolve, stream: null, timer: null, ended: false, unwatch: () => undefined };
+        const cameraOnly = !!options.cameraOnly;
+        const session: Session = { resolve, stream: null, timer: null, ended: false, unwatch: () => undefined, cameraOnly };
         current = session;
         session.unwatch = env.onLeave(() => end(session, null));
         sheet.album = () => album(session);
         sheet.cancel = () => end(session, null);
+        scannerState.cameraOnly = cameraOnly;
         scannerState.open = true;
+        // no live camera on this page: the camera picker at once, still inside the tap
+        if (cameraOnly && !env.getUserMedia) album(session);
         void env.mountSheet().catch(() => end(session, null));
         void startCamera(session);
         // fetch the decoder while the camera starts, so that "相册" reads at once

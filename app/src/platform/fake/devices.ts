@@ -12,6 +12,7 @@ import type {
   Position,
   QrEncoder,
   RandomSource,
+  ScanOptions,
   Scanner,
 } from '../types';
 
@@ -82,26 +83,35 @@ export class FakePermission implements PermissionPrompt {
 /** Scans answer from a queue of texts; an empty queue or a queued null is a cancel. */
 export class FakeScanner implements Scanner {
   scans = 0;
+  /** the options of every scan, in order */
+  options: ScanOptions[] = [];
   private texts: (string | null)[] = [];
 
   queue(...texts: (string | null)[]): void {
     this.texts.push(...texts);
   }
 
-  async scan(): Promise<string | null> {
+  async scan(options: ScanOptions = {}): Promise<string | null> {
     this.scans++;
+    this.options.push({ ...options });
     const text = this.texts.length ? this.texts.shift()! : null;
     await Promise.resolve();
     return text;
   }
 }
 
-/** A stand-in QR matrix (21 × 21, a pattern derived from the text), with the texts recorded. */
+/**
+ * A stand-in QR matrix (21 × 21, a pattern derived from the text), with the texts recorded; `encode`
+ * puts a real encoder in its place (or one that fails: an empty matrix).
+ */
 export class FakeQr implements QrEncoder {
   texts: string[] = [];
+  encode: ((text: string) => boolean[][]) | null = null;
 
-  matrix(text: string): boolean[][] {
+  async matrix(text: string): Promise<boolean[][]> {
     this.texts.push(text);
+    await Promise.resolve();
+    if (this.encode) return this.encode(text);
     const size = 21;
     let seed = 0;
     for (const ch of text) seed = (seed * 31 + ch.charCodeAt(0)) >>> 0;
@@ -191,7 +201,9 @@ export class FakeDevice implements Device {
   saved: LocalFile[] = [];
   saveResult = true;
   opened: string[] = [];
-  /** addresses refused by openExternal because they were not http: or https: */
+  /** addresses handed to the downloader */
+  downloads: string[] = [];
+  /** addresses refused by openExternal or download because they were not http: or https: */
   refused: string[] = [];
   installed: LocalFile[] = [];
   installResult = true;
@@ -212,6 +224,11 @@ export class FakeDevice implements Device {
 
   openExternal(url: string): void {
     if (/^https?:/i.test(url)) this.opened.push(url);
+    else this.refused.push(url);
+  }
+
+  download(url: string): void {
+    if (/^https?:/i.test(url)) this.downloads.push(url);
     else this.refused.push(url);
   }
 

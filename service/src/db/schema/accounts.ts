@@ -1,6 +1,6 @@
 // Accounts and what belongs to signing in: sessions, SMS codes, the development outbox, the role
 // records of drivers, shippers and station staff, stations, and uploaded files.
-import { index, integer, pgTable, serial, smallint, text, timestamp } from 'drizzle-orm/pg-core';
+import { boolean, index, integer, numeric, pgTable, primaryKey, serial, smallint, text, timestamp } from 'drizzle-orm/pg-core';
 import { created, txt } from './columns.js';
 
 /** Roles: 1 driver, 2 shipper, 3 station staff. */
@@ -50,6 +50,18 @@ export const smsCodes = pgTable('sms_codes', {
   index('sms_codes_created_idx').on(t.createdAt),
 ]);
 
+/**
+ * Password sign-in failures: `kind` 'text' (the account text as sent, known or not) or 'address'
+ * (the client address, see limitAddress); `failures` counted since `since`.
+ */
+export const loginFailures = pgTable('login_failures', {
+  kind: text('kind').notNull(),
+  key: text('key').notNull(),
+  failures: integer('failures').notNull().default(0),
+  since: timestamp('since', { withTimezone: true }).notNull(),
+  lockedUntil: timestamp('locked_until', { withTimezone: true }),
+}, (t) => [primaryKey({ columns: [t.kind, t.key] }), index('login_failures_since_idx').on(t.since)]);
+
 /** Messages of the development SMS sender, which sends nothing. */
 export const smsOutbox = pgTable('sms_outbox', {
   id: serial('id').primaryKey(),
@@ -81,6 +93,8 @@ export const drivers = pgTable('drivers', {
   signimage: txt('signimage'),
   youji: txt('youji'),
   youjitel: txt('youjitel'),
+  /** reviewed fields an approved account changed, waiting for the reviewer: JSON, '' for none */
+  pending: txt('pending'),
   createdAt: created(),
   updatedAt: timestamp('updated_at', { withTimezone: true }).notNull().defaultNow(),
 });
@@ -98,14 +112,22 @@ export const shippers = pgTable('shippers', {
   youjitel: txt('youjitel'),
   /** contract photo paths joined with "," */
   htimages: txt('htimages'),
+  /** reviewed fields an approved account changed, waiting for the reviewer: JSON, '' for none */
+  pending: txt('pending'),
   createdAt: created(),
   updatedAt: timestamp('updated_at', { withTimezone: true }).notNull().defaultNow(),
 });
 
+/** A filling station; `fuel` and `gas`: the kinds of goods it redeems. Position in gcj02. */
 export const stations = pgTable('stations', {
   id: serial('id').primaryKey(),
   name: text('name').notNull(),
   address: txt('address'),
+  phone: txt('phone'),
+  latitude: numeric('latitude', { precision: 10, scale: 6 }).notNull().default('0'),
+  longitude: numeric('longitude', { precision: 10, scale: 6 }).notNull().default('0'),
+  fuel: boolean('fuel').notNull().default(true),
+  gas: boolean('gas').notNull().default(false),
   createdAt: created(),
 });
 

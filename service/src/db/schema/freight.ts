@@ -117,4 +117,5 @@ export const suborders = pgTable('suborders', {
   index('suborders_shipment_idx').on(t.shipmentId),
   index('suborders_account_idx').on(t.accountId),
   index('suborders_vehicle_idx').on(t.vehicleId),
+  index('suborders_qrtime_idx').on(t.qrtime),
 ]);

@@ -29,7 +29,11 @@ export const ledger = pgTable('ledger', {
   /** the sub-order whose settlement moved it */
   suborderId: integer('suborder_id').references(() => suborders.id),
   createdAt: created(),
-}, (t) => [index('ledger_account_idx').on(t.accountId, t.kind, t.createdAt), index('ledger_suborder_idx').on(t.suborderId)]);
+}, (t) => [
+  index('ledger_account_idx').on(t.accountId, t.kind, t.createdAt),
+  index('ledger_account_order_idx').on(t.accountId, t.kind, t.id),
+  index('ledger_suborder_idx').on(t.suborderId),
+]);
 
 /** Withdrawal state: 0 waiting, 1 paid out, 2 refused. */
 export const withdrawals = pgTable('withdrawals', {
@@ -40,7 +44,7 @@ export const withdrawals = pgTable('withdrawals', {
   status: smallint('status').notNull().default(0),
   createdAt: created(),
   decidedAt: timestamp('decided_at', { withTimezone: true }),
-}, (t) => [index('withdrawals_account_idx').on(t.accountId)]);
+}, (t) => [index('withdrawals_account_idx').on(t.accountId), index('withdrawals_status_idx').on(t.status, t.id)]);
 
 /** Fuel and gas goods on offer; `kind` 1 fuel, 2 gas. */
 export const goods = pgTable('goods', {
@@ -74,4 +78,14 @@ export const reservations = pgTable('reservations', {
   hxStationId: integer('hx_station_id').references(() => stations.id),
   hxtime: timestamp('hxtime', { withTimezone: true }),
   createdAt: created(),
-}, (t) => [index('reservations_account_idx').on(t.accountId, t.status)]);
+}, (t) => [
+  index('reservations_account_idx').on(t.accountId, t.status),
+  index('reservations_station_idx').on(t.hxStationId, t.hxtime),
+]);
+
+/** Order numbers the desk looked up in vain, per staff account: the desk's tries are limited. */
+export const redeemMisses = pgTable('redeem_misses', {
+  id: serial('id').primaryKey(),
+  accountId: integer('account_id').notNull().references(() => accounts.id, { onDelete: 'cascade' }),
+  createdAt: created(),
+}, (t) => [index('redeem_misses_account_idx').on(t.accountId, t.createdAt)]);

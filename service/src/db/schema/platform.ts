@@ -11,7 +11,10 @@ export const messages = pgTable('messages', {
   lastmsg: txt('lastmsg'),
   isread: smallint('isread').notNull().default(0),
   createdAt: created(),
-}, (t) => [index('messages_account_idx').on(t.accountId, t.isread)]);
+}, (t) => [
+  index('messages_account_idx').on(t.accountId, t.isread),
+  index('messages_account_time_idx').on(t.accountId, t.createdAt.desc(), t.id.desc()),
+]);
 
 export const helpArticles = pgTable('help_articles', {
   id: serial('id').primaryKey(),
@@ -66,5 +69,12 @@ export const downloads = pgTable('downloads', {
   /** the file, base64 */
   body: text('body').notNull(),
   expiresAt: timestamp('expires_at', { withTimezone: true }).notNull(),
+  createdAt: created(),
+});
+
+/** Keys the service makes for itself once, shared by every instance on the database. */
+export const serviceKeys = pgTable('service_keys', {
+  name: text('name').primaryKey(),
+  secret: text('secret').notNull(),
   createdAt: created(),
 });

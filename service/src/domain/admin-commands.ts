@@ -1,0 +1,121 @@
+// The reviewer's commands (npm run admin): run by the command itself on a database it opens, or
+// by the running service when the command asks it to (the embedded database has one process).
+// Each answers its lines of output and an exit code instead of printing.
+import type { Db } from '../db/connection.js';
+import { BARE_UPLOAD_PATH } from '../contract.js';
+import { loadUploadLinks } from '../uploads/links.js';
+import { decide, reviewList, type ReviewRow } from './review.js';
+import { deposit, DepositError } from './deposit.js';
+import { fenToYuan } from './units.js';
+import { decideVehicle, waitingVehicles, type ReviewVehicle } from './vehicles.js';
+import { decideWithdrawal, waitingWithdrawals, type WaitingWithdrawal } from './withdrawals.js';
+import { CONFIG_FIELDS, publishedConfig, setConfig, type PageOrigins } from './platform-config.js';
+
+export interface CommandResult {
+  out: string[];
+  err: string[];
+  code: number;
+}
+
+const ROLE = ['', 'driver', 'shipper', 'station staff'];
+const line = (r: ReviewRow, sign: (field: string) => string = (field) => field) => {
+  const change = Object.entries(r.pending);
+  const state = r.status > 0 ? (change.length && r.isshen ? 'approved, change waiting for review' : 'approved') : r.isshen ? 'waiting for review' : 'not approved';
+  const head = `${r.mobile}  ${ROLE[r.rid] ?? r.rid}  ${state}  (id ${r.id}, since ${r.createdAt.toISOString().slice(0, 10)})`;
+  // document photos are shown at a signed address, to be opened from the service's base address
+  return [head, ...change.map(([field, { from, to }]) => `    ${field}: ${sign(from) || '(empty)'} -> ${sign(to) || '(empty)'}`)].join('\n');
+};
+const vehicleLine = (v: ReviewVehicle) =>
+  `${v.id}  ${v.plate}  ${v.name}  rated load ${v.tonnage} kg  driver ${v.mobile}  (since ${v.createdAt.toISOString().slice(0, 10)})`;
+const withdrawalLine = (w: WaitingWithdrawal) =>
+  `${w.id}  ${w.mobile}  ${fenToYuan(w.amount)}  fee ${fenToYuan(w.fee)}  payout ${fenToYuan(w.amount - w.fee)}  (asked ${w.createdAt.toISOString().slice(0, 16).replace('T', ' ')} UTC)`;
+
+export const USAGE = 'usage: npm run admin -- list | approve <mobile> | reject <mobile> | deposit <mobile> <amount>'
+  + ' | vehicles | approve-vehicle <id> | reject-vehicle <id> <reason> | withdrawals | pay <id> | refuse <id>'
+  + ' | config [<field> <value>]';
+
+const done = (out: string[]): CommandResult => ({ out, err: [], code: 0 });
+const failed = (message: string, code = 1): CommandResult => ({ out: [], err: [message], code });
+const usage = () => failed(USAGE, 2);
+const positiveId = (text: string | undefined) => {
+  const id = Number(text);
+  return text !== undefined && /^\d+$/.test(text) && Number.isSafeInteger(id) && id > 0 && id <= 2147483647 ? id : null;
+};
+
+/** Whether the words name a command with its arguments (checked before any database is opened). */
+export function isCommand(args: string[]): boolean {
+  const [command, a, b] = args;
+  switch (command) {
+    case 'list': case 'vehicles': case 'withdrawals': return true;
+    case 'approve': case 'reject': return Boolean(a);
+    case 'deposit': return Boolean(a && b);
+    case 'approve-vehicle': case 'pay': case 'refuse': return positiveId(a) !== null;
+    case 'reject-vehicle': return positiveId(a) !== null && args.slice(2).join(' ').trim() !== '';
+    case 'config': return args.length === 1 || args.length === 3;
+    default: return false;
+  }
+}
+
+/** What a command may need of its caller: the time, and the origins the page policy allows (for `config`). */
+export interface CommandSettings {
+  now?: Date;
+  origins?: PageOrigins;
+  /** minutes a signed address of a document photo stays valid (the reviewer opens the photos) */
+  linkMinutes?: number;
+}
+
+export async function runAdminCommand(db: Db, args: string[], settings: CommandSettings = {}): Promise<CommandResult> {
+  if (!isCommand(args)) return usage();
+  const now = settings.now ?? new Date();
+  const [command, a, b] = args;
+  switch (command) {
+    case 'config': {
+      if (args.length === 3) {
+        const outcome = await setConfig(db, a, b, settings.origins ?? { img: [], frame: [] });
+        if (typeof outcome === 'string') return failed(`admin: ${outcome}`);
+      }
+      const fields = Object.entries(await publishedConfig(db)).map(([field, value]) => `${field}  ${value}`);
+      return done(fields.length ? fields : [`fields: ${Object.keys(CONFIG_FIELDS).join(', ')}`]);
+    }
+    case 'list': case 'approve': case 'reject': {
+      const links = await loadUploadLinks(db, settings.linkMinutes ?? 60);
+      const sign = (field: string) => field.split(',').map((p) => (BARE_UPLOAD_PATH.test(p) ? links.sign(p, now) : p)).join(',');
+      if (command === 'list') {
+        const rows = await reviewList(db);
+        return done(rows.length ? rows.map((r) => line(r, sign)) : ['no accounts to review']);
+      }
+      const row = await decide(db, a, command === 'approve');
+      return row ? done([line(row, sign)]) : failed(`no account with mobile ${a}`);
+    }
+    case 'deposit': {
+      try {
+        const row = await deposit(db, a, b, now);
+        return done([`${row.mobile}  deposit +${fenToYuan(row.amount)}  cash after ${fenToYuan(row.after)}  (account ${row.accountId})`]);
+      } catch (err) {
+        if (err instanceof DepositError) return failed(`admin: ${err.message}`);
+        throw err;
+      }
+    }
+    case 'vehicles': {
+      const rows = await waitingVehicles(db);
+      return done(rows.length ? rows.map(vehicleLine) : ['no vehicles waiting for review']);
+    }
+    case 'approve-vehicle': case 'reject-vehicle': {
+      const reason = args.slice(2).join(' ').trim();
+      const approve = command === 'approve-vehicle';
+      const outcome = await decideVehicle(db, positiveId(a)!, approve, reason);
+      if (typeof outcome === 'string') return failed(`admin: ${outcome}`);
+      return done([`${vehicleLine(outcome)}  ${approve ? 'approved' : `rejected: ${reason}`}`]);
+    }
+    case 'withdrawals': {
+      const rows = await waitingWithdrawals(db);
+      return done(rows.length ? rows.map(withdrawalLine) : ['no withdrawals waiting']);
+    }
+    default: {
+      const pay = command === 'pay';
+      const outcome = await decideWithdrawal(db, positiveId(a)!, pay, now);
+      if (typeof outcome === 'string') return failed(`admin: ${outcome}`);
+      return done([`${withdrawalLine(outcome)}  ${pay ? 'paid' : 'refused, given back'}`]);
+    }
+  }
+}

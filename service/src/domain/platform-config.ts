@@ -1,0 +1,111 @@
+// The platform's published settings: contact data, the customer-service QR image and page, and the
+// newest app release of each platform. The operator sets them with `npm run admin -- config`.
+import { eq, sql } from 'drizzle-orm';
+import type { DbOrTx } from '../db/connection.js';
+import { platformConfig } from '../db/schema.js';
+
+/** The newest release of a platform's app: `ver` empty when none is published. */
+export async function latestRelease(db: DbOrTx, platform: string): Promise<{ ver: string; url: string }> {
+  const [cfg] = await db.select().from(platformConfig).where(eq(platformConfig.id, 1));
+  if (platform === 'android') return { ver: cfg?.androidVersion ?? '', url: cfg?.androidUrl ?? '' };
+  if (platform === 'ios') return { ver: cfg?.iosVersion ?? '', url: cfg?.iosUrl ?? '' };
+  return { ver: '', url: '' };
+}
+
+/** Origins the app's page policy lets it load images from and frame, besides its own. */
+export interface PageOrigins {
+  img: string[];
+  frame: string[];
+}
+
+type Columns = Partial<typeof platformConfig.$inferInsert>;
+/** A check answers the value to store, or a Refused with the reason. */
+class Refused {
+  constructor(readonly reason: string) {}
+}
+type Check = (value: string, origins: PageOrigins) => string | Refused;
+
+const hasControl = (v: string) => [...v].some((c) => c.charCodeAt(0) < 32 || c.charCodeAt(0) === 127);
+const plainText = (max: number): Check => (v) => (hasControl(v) || v.length > max ? new Refused(`at most ${max} characters, on one line`) : v);
+
+const VERSION = /^\d{1,9}(\.\d{1,9}){0,3}$/;
+const version: Check = (v) => (v === '' || VERSION.test(v) ? v : new Refused('a version is dotted numbers, such as 7.0.9'));
+
+/** An absolute http(s) address without credentials, normalised, or null. */
+function webAddress(v: string, protocols: string[]): URL | null {
+  try {
+    const url = new URL(v);
+    return protocols.includes(url.protocol) && !url.username && !url.password ? url : null;
+  } catch {
+    return null;
+  }
+}
+
+const httpsUrl: Check = (v) => (v === '' ? v : webAddress(v, ['https:'])?.href ?? new Refused('an https: address'));
+
+/**
+ * An address the app loads itself: empty, a path on its own origin ("/…"), or an http(s) address on
+ * one of the origins the page policy lists for that use. Anything else the page would block.
+ */
+const pageAddress = (use: string, list: (o: PageOrigins) => string[]): Check => (v, origins) => {
+  if (v === '') return v;
+  if (v.startsWith('/') && !v.startsWith('//') && !/[\\\s]/.test(v)) return v;
+  const allowed = list(origins);
+  const url = webAddress(v, ['http:', 'https:']);
+  if (url && allowed.includes(url.origin)) return url.href;
+  return new Refused(`${use} must be a path on the app's own origin ("/…") or an address on a listed origin (listed: ${allowed.join(', ') || 'none'})`);
+};
+
+const telephone: Check = (v) => (/^[\d+\-() ]{0,30}$/.test(v) ? v : new Refused('a telephone number: digits, "+", "-", "(", ")" and spaces'));
+
+function coordinates(v: string): Columns | Refused {
+  if (v === '') return { longitude: '0', latitude: '0' };
+  const parts = v.split(',').map((p) => p.trim());
+  const [lng, lat] = parts.map(Number);
+  const good = parts.length === 2 && parts.every((p) => /^[+-]?\d{1,3}(\.\d{1,6})?$/.test(p))
+    && Math.abs(lng) <= 180 && Math.abs(lat) <= 90 && lng !== 0 && lat !== 0;
+  return good ? { longitude: String(lng), latitude: String(lat) } : new Refused('longitude,latitude: two non-zero decimal numbers (up to 6 decimals) within ±180 and ±90');
+}
+
+const into = (key: keyof Columns, check: Check) => (v: string, origins: PageOrigins): Columns | Refused => {
+  const out = check(v, origins);
+  return out instanceof Refused ? out : { [key]: out };
+};
+
+/** What `config <field> <value>` may set, each with its check; `zuobiao` is "longitude,latitude". */
+export const CONFIG_FIELDS: Record<string, (value: string, origins: PageOrigins) => Columns | Refused> = {
+  lianxidianhua: into('lianxidianhua', telephone),
+  lianxiren: into('lianxiren', plainText(50)),
+  mpaddr: into('mpaddr', plainText(200)),
+  zuobiao: coordinates,
+  erweimaimg: into('erweimaimg', pageAddress('the QR image', (o) => o.img)),
+  erweimaurl: into('erweimaurl', pageAddress('the page address', (o) => o.frame)),
+  android_version: into('androidVersion', version),
+  android_url: into('androidUrl', httpsUrl),
+  ios_version: into('iosVersion', version),
+  ios_url: into('iosUrl', httpsUrl),
+};
+
+/** Checks and sets one field; answers the columns written, or the reason it was refused. */
+export async function setConfig(db: DbOrTx, field: string, value: string, origins: PageOrigins): Promise<Columns | string> {
+  const setter = CONFIG_FIELDS[field];
+  if (!setter) return `unknown field ${field}; one of ${Object.keys(CONFIG_FIELDS).join(', ')}`;
+  const columns = setter(value.trim(), origins);
+  if (columns instanceof Refused) return `${field}: ${columns.reason}`;
+  // The row exists once the service has started; a database the tool migrated itself gets it here.
+  const set = { ...columns, updatedAt: sql`now()` };
+  await db.insert(platformConfig).values({ id: 1, ...set }).onConflictDoUpdate({ target: platformConfig.id, set });
+  return columns;
+}
+
+/** The published settings under the names `config` takes. */
+export async function publishedConfig(db: DbOrTx): Promise<Record<keyof typeof CONFIG_FIELDS, string>> {
+  const [cfg] = await db.select().from(platformConfig).where(eq(platformConfig.id, 1));
+  return {
+    lianxidianhua: cfg?.lianxidianhua ?? '', lianxiren: cfg?.lianxiren ?? '', mpaddr: cfg?.mpaddr ?? '',
+    zuobiao: `${Number(cfg?.longitude ?? 0)},${Number(cfg?.latitude ?? 0)}`,
+    erweimaimg: cfg?.erweimaimg ?? '', erweimaurl: cfg?.erweimaurl ?? '',
+    android_version: cfg?.androidVersion ?? '', android_url: cfg?.androidUrl ?? '',
+    ios_version: cfg?.iosVersion ?? '', ios_url: cfg?.iosUrl ?? '',
+  };
+}
