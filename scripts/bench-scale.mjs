@@ -165,13 +165,15 @@ async function largeRead(label, env, port) {
     t = performance.now();
     const first = Buffer.from(await (await fetch(inst.url + path)).arrayBuffer());
     const read = performance.now() - t;
-    if (!first.equals(bytes)) throw new Error('the read differs from the upload');
+    // a stored photo is re-encoded without its metadata: the read is an image, not the bytes sent
+    const isImage = first.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) || first.subarray(0, 2).equals(Buffer.from([0xff, 0xd8]));
+    if (!isImage) throw new Error('the read is not the stored image');
     const rest = inst.rssKb();
     let peak = rest;
     const timer = setInterval(() => { peak = Math.max(peak, inst.rssKb() ?? 0); }, 20);
     const r = await load({ url: inst.url + path, method: 'GET', connections: 20, seconds: 5 });
     clearInterval(timer);
-    console.log(`${label.padEnd(11)} upload ${f1(up).padStart(6)} ms   first read ${f1(read).padStart(6)} ms   RSS at rest ${(rest / 1024).toFixed(0)} MB, `
+    console.log(`${label.padEnd(11)} upload ${f1(up).padStart(6)} ms (stored ${(first.length / 1024).toFixed(0)} KB)   first read ${f1(read).padStart(6)} ms   RSS at rest ${(rest / 1024).toFixed(0)} MB, `
       + `peak during 20 parallel reads ${(peak / 1024).toFixed(0)} MB (+${((peak - rest) / 1024).toFixed(0)} MB)   ${f1(r.rps)} reads/s (MB/s), p99 ${f1(r.p99)} ms, errors ${r.errors}`);
   } finally {
     await inst.stop();
