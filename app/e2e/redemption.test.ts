@@ -100,7 +100,7 @@ test.describe('fuel and gas, and the wallet', () => {
     await screen(yg).getByPlaceholder('请输入订单号或扫一扫').fill(orderno);
     await screen(yg).getByPlaceholder('请输入核销总金额').fill('123.45');
     await expect(screen(yg).getByPlaceholder('请输入核销总金额')).toHaveValue('123.45');
-    await screen(yg).locator('.wide-button', { hasText: '核销' }).click();
+    await screen(yg).locator('.lt-main-button', { hasText: '核销' }).click();
     await expect(yg.getByText('核销成功')).toBeVisible();
     await expectRoute(yg, '/pages/yuangong/gdlist');
     const record = screen(yg).locator('.lt-card', { hasText: orderno });
