@@ -97,6 +97,11 @@ function chinaMonthStart(now: Date, back: number): number {
   return Date.UTC(china.getUTCFullYear(), china.getUTCMonth() - back, 1) - CHINA_OFFSET_MS;
 }
 
+/** When the demo accounts got their starting credit: the day before the oldest settled share. */
+export function demoOpeningDay(now: Date): Date {
+  return new Date(chinaMonthStart(now, 1) - 24 * 60 * 60 * 1000);
+}
+
 /**
  * Full loads of one truck, published, accepted, loaded, unloaded and confirmed one after another
  * between `from` and `to`, so that each shipment is completed; answers nothing.

@@ -1,7 +1,7 @@
 import { eq } from 'drizzle-orm';
 import { describe, expect, it } from 'vitest';
 import { sql } from 'drizzle-orm';
-import { accounts, balances, drivers, goods, helpArticles, ledger, shipments, shippers, staff, suborders, uploads } from '../db/schema.js';
+import { accounts, balances, drivers, goods, helpArticles, ledger, messages, shipments, shippers, staff, suborders, uploads } from '../db/schema.js';
 import { DEMO, seedDemo } from './seed.js';
 import { readUpload } from '../uploads/index.js';
 import { barePath, useService } from '../../test/service.js';
@@ -82,6 +82,17 @@ describe('demo freight', () => {
     const early = await svc.db.select({ id: suborders.id }).from(suborders).innerJoin(shipments, eq(shipments.id, suborders.shipmentId))
       .where(sql`${shipments.publishedAt} > ${suborders.jdtime}`);
     expect(early).toEqual([]);
+    // The wallets list by id: their dates run the same way, the starting credit before what it paid.
+    const movements = await svc.db.select().from(ledger).orderBy(ledger.id);
+    for (const key of new Set(movements.map((r) => `${r.accountId}:${r.kind}`))) {
+      const times = movements.filter((r) => `${r.accountId}:${r.kind}` === key).map((r) => r.createdAt.getTime());
+      expect(times).toEqual([...times].sort((x, y) => x - y));
+    }
+    // A notice is dated when what it tells of happened: the settled shares' on their confirmation.
+    const paid = await svc.db.select({ at: messages.createdAt, confirmed: suborders.qrtime }).from(messages)
+      .innerJoin(suborders, eq(suborders.id, messages.from_userid)).where(sql`${messages.lastmsg} like '%已到账'`);
+    expect(paid).toHaveLength(5);
+    for (const m of paid) expect(m.at).toEqual(m.confirmed);
     // Shares settled this month and the last fill the statistics of both.
     const month = (back: number) => {
       const d = new Date(Date.now() + 8 * 3600_000);

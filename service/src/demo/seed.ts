@@ -9,7 +9,7 @@ import type { Config } from '../config.js';
 import {
   accounts, balances, drivers, helpArticles, ledger, platformConfig, shippers, vehicles,
 } from '../db/schema.js';
-import { demoVehicle, seedDemoFreight } from './freight.js';
+import { demoOpeningDay, demoVehicle, seedDemoFreight } from './freight.js';
 import { seedAccountCentre } from './account-centre.js';
 import { DEMO_DRIVER_POSITION, seedDemoStore } from './store.js';
 
@@ -64,11 +64,13 @@ export async function seedDemo(db: Db, password: string, config?: Config): Promi
       // The shipper starts with cash so that sub-orders can be settled in the demo.
       { accountId: shipper.id, cash: 100_000_00 },
     ]);
-    // The starting credit is a movement like any other: the wallets show where it came from.
+    // The starting credit is a movement like any other: the wallets show where it came from, dated
+    // before the settled shares it pays for.
+    const createdAt = demoOpeningDay(new Date());
     await tx.insert(ledger).values([
-      { accountId: driver.id, kind: 'fuel', event: 6, type: 1, amount: 50000, after: 50000, ref: 'demo:driver:fuel' },
-      { accountId: driver.id, kind: 'gas', event: 7, type: 1, amount: 20000, after: 20000, ref: 'demo:driver:gas' },
-      { accountId: shipper.id, kind: 'cash', event: 2, type: 1, amount: 100_000_00, after: 100_000_00, ref: 'demo:shipper:cash' },
+      { accountId: driver.id, kind: 'fuel', event: 6, type: 1, amount: 50000, after: 50000, ref: 'demo:driver:fuel', createdAt },
+      { accountId: driver.id, kind: 'gas', event: 7, type: 1, amount: 20000, after: 20000, ref: 'demo:driver:gas', createdAt },
+      { accountId: shipper.id, kind: 'cash', event: 2, type: 1, amount: 100_000_00, after: 100_000_00, ref: 'demo:shipper:cash', createdAt },
     ]);
 
     await tx.update(platformConfig).set({

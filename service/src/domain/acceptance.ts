@@ -57,7 +57,7 @@ export async function accept(db: DbOrTx, account: Account, rawShipmentId: unknow
     }).returning({ id: suborders.id });
     await tx.update(shipments).set({ syzhong: sql`${shipments.syzhong} - ${reserved}` }).where(eq(shipments.id, s.id));
     await notify(tx, s.accountId, s.id,
-      `${await driverName(tx, account.id)}（${vehicle.vehicle_number}）接单${s.name}，运单${fendan}，预留${kgToTons(reserved)}吨`);
+      `${await driverName(tx, account.id)}（${vehicle.vehicle_number}）接单${s.name}，运单${fendan}，预留${kgToTons(reserved)}吨`, now);
     return { id: sub.id, fendan, reserved };
   });
 }

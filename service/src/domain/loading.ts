@@ -88,7 +88,7 @@ export async function load(db: DbOrTx, accountId: number, id: number, netKg: num
     }).where(eq(suborders.id, sub.id));
     await tx.update(shipments).set({ syzhong: sql`${shipments.syzhong} + ${sub.reserved - netKg}` })
       .where(eq(shipments.id, s.id));
-    await notify(tx, s.accountId, s.id, `运单${sub.fendan}已装车，装车净重${kgToTons(netKg)}吨`);
+    await notify(tx, s.accountId, s.id, `运单${sub.fendan}已装车，装车净重${kgToTons(netKg)}吨`, now);
   });
 }
 
@@ -114,6 +114,6 @@ export async function unload(db: DbOrTx, accountId: number, id: number, netKg: n
       status: SUBORDER.unloaded, xieshu: netKg, xieimages: paths.join(','), youfei: fee, yfrate,
       sfyunfei: figures.sfyunfei, yfbutie: figures.yfbutie, danyou: figures.danyou, xctime: now,
     }).where(eq(suborders.id, sub.id));
-    await notify(tx, s.accountId, s.id, `运单${sub.fendan}已卸车，卸车净重${kgToTons(netKg)}吨，请确认完成`);
+    await notify(tx, s.accountId, s.id, `运单${sub.fendan}已卸车，卸车净重${kgToTons(netKg)}吨，请确认完成`, now);
   });
 }

@@ -6,9 +6,12 @@ import { messages } from '../db/schema.js';
 import { fail } from '../contract.js';
 import { chinaTime } from './units.js';
 
-/** Leaves a notice for an account; inside the caller's transaction, so it stands or falls with the change. */
-export async function notify(db: DbOrTx, accountId: number, fromUserid: number, text: string): Promise<void> {
-  await db.insert(messages).values({ accountId, from_userid: fromUserid, lastmsg: text });
+/**
+ * Leaves a notice for an account; inside the caller's transaction, so it stands or falls with the
+ * change. `at` is the moment of the change it tells of (the database's clock when not given).
+ */
+export async function notify(db: DbOrTx, accountId: number, fromUserid: number, text: string, at?: Date): Promise<void> {
+  await db.insert(messages).values({ accountId, from_userid: fromUserid, lastmsg: text, createdAt: at });
 }
 
 export const MESSAGE_GONE_MSG = '消息不存在';

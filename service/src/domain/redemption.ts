@@ -65,7 +65,7 @@ export async function redeem(db: Db, staffAccountId: number, ordernoText: string
         accountId: r.accountId, kind: gas ? 'gas' : 'fuel', event: gas ? EVENT.gas : EVENT.fuel,
         delta: -amount, ref: `redeem:${r.id}`, at: now,
       });
-      await notify(tx, r.accountId, 0, `您的预约订单${r.orderno}已核销，扣除${gas ? '气费' : '油费'}${fenToYuan(amount)}元`);
+      await notify(tx, r.accountId, 0, `您的预约订单${r.orderno}已核销，扣除${gas ? '气费' : '油费'}${fenToYuan(amount)}元`, now);
       return true;
     }));
     if (found) return;

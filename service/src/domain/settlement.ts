@@ -114,7 +114,7 @@ async function settleOnce(tx: Tx, shipperId: number, input: ConfirmInput, now: D
     await tx.update(shipments).set({ status: SHIPMENT.completed, updatedAt: now }).where(eq(shipments.id, shipment.id));
   }
 
-  await notify(tx, sub.accountId, sub.id, `您的订单${sub.fendan}货主已确认完成，运费${fenText(x.driverCash)}元已到账`);
+  await notify(tx, sub.accountId, sub.id, `您的订单${sub.fendan}货主已确认完成，运费${fenText(x.driverCash)}元已到账`, now);
   return x;
 }
 
