@@ -2,12 +2,11 @@
 // keeps a draft, through the same save as the publishing form; the demo driver has a second vehicle
 // and one share taken through acceptance, loading and unloading, so the settlement card shows. Shares
 // settled last month and this month, through the same steps and the confirmation, fill the statistics.
-import { createCanvas } from '@napi-rs/canvas';
 import { eq } from 'drizzle-orm';
 import type { Config } from '../config.js';
 import type { Tx } from '../db/connection.js';
 import { accounts, shipments, vehicles } from '../db/schema.js';
-import { storeUpload } from '../uploads/index.js';
+import { paperUpload, slipUpload } from './papers.js';
 import { saveShipment, type ShipmentInput } from '../domain/shipments.js';
 import { accept } from '../domain/acceptance.js';
 import { load, unload } from '../domain/loading.js';
@@ -39,33 +38,13 @@ function demoShipment(i: number, status: number): ShipmentInput {
   };
 }
 
-/** A weighing slip picture: a ruled white card with the net weight. */
-function slipPng(title: string, tons: string): Buffer {
-  const canvas = createCanvas(480, 320);
-  const g = canvas.getContext('2d');
-  g.fillStyle = '#ffffff';
-  g.fillRect(0, 0, 480, 320);
-  g.strokeStyle = '#1f2d3d';
-  g.lineWidth = 3;
-  g.strokeRect(12, 12, 456, 296);
-  g.lineWidth = 1;
-  for (let y = 90; y < 300; y += 42) {
-    g.beginPath();
-    g.moveTo(24, y);
-    g.lineTo(456, y);
-    g.stroke();
-  }
-  g.fillStyle = '#1f2d3d';
-  g.font = 'bold 28px sans-serif';
-  g.fillText(title, 32, 60);
-  g.font = '24px sans-serif';
-  g.fillText(`NET ${tons} t`, 32, 124);
-  return canvas.toBuffer('image/png');
-}
-
-/** A slip picture stored as the driver's own upload, like a photo he sent. */
-async function slipUpload(tx: Tx, accountId: number, title: string, tons: string) {
-  return storeUpload(tx, { accountId, kind: 'img', bytes: slipPng(title, tons), type: 'png', width: 480, height: 320 });
+/** The photos of a demo tractor's papers and its trailer's licence, the driver's own uploads. */
+export async function vehiclePapers(tx: Tx, accountId: number, plate: string, trailer: string, serial: number) {
+  return {
+    drivingimages: await paperUpload(tx, accountId, 'VEHICLE LICENCE', [plate, `VIN LZZ1CLVB0MW00000${serial}`]),
+    roadimages: await paperUpload(tx, accountId, 'ROAD TRANSPORT PERMIT', [`No. 11010100000${serial}`]),
+    gtimage: await paperUpload(tx, accountId, 'TRAILER LICENCE', [trailer]),
+  };
 }
 
 /** An approved tractor of the demo driver (张师傅); `serial` numbers its VIN and transport certificate. */
@@ -148,9 +127,12 @@ export async function seedDemoFreight(tx: Tx, o: DemoFreightOptions): Promise<vo
   }
   await saveShipment(tx, o.config, o.shipperId, demoShipment(12, 0), now);
 
-  const [second] = await tx.insert(vehicles).values(demoVehicle(o.driverId, driver.mobile, {
-    plate: '京A67890', trailer: '京B5678挂', tonnage: 30000, weightType: '0', issued: '2022-05-01', serial: 2,
-  })).returning({ id: vehicles.id });
+  const [second] = await tx.insert(vehicles).values({
+    ...demoVehicle(o.driverId, driver.mobile, {
+      plate: '京A67890', trailer: '京B5678挂', tonnage: 30000, weightType: '0', issued: '2022-05-01', serial: 2,
+    }),
+    ...await vehiclePapers(tx, o.driverId, 'JING A67890', 'JING B5678', 2),
+  }).returning({ id: vehicles.id });
 
   // The newest and largest shipment carries the finished share and keeps weight for the hall.
   const shipment = published[11];

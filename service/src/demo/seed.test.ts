@@ -47,7 +47,13 @@ describe('demo seed', () => {
       expect(types.data.info).not.toBeNull();
     }
     const driverToken = (await svc.post('/api/user/login', { account: DEMO.driver, password: 'demo-pass-1' })).data.userinfo.token;
-    const { map } = (await svc.post('/api/member/minfo', {}, driverToken)).data;
+    const { map, vinfo } = (await svc.post('/api/member/minfo', {}, driverToken)).data;
+    // The approved driver's papers are photos of his own, shown at signed addresses.
+    const [driver] = await svc.db.select().from(accounts).where(eq(accounts.mobile, DEMO.driver));
+    for (const field of ['sfz1image', 'sfz2image', 'jsimage', 'cyimage', 'signimage'] as const) {
+      const [row] = await svc.db.select().from(uploads).where(eq(uploads.path, barePath(vinfo[field])));
+      expect([field, row?.accountId, row?.kind]).toEqual([field, driver.id, 'img']);
+    }
     expect(map).toMatchObject({ lianxidianhua: '400-800-0000', erweimaurl: '/kefu.html' });
     // The QR image is served from the upload store; an Android release is published.
     expect((await readUpload(svc.db, map.erweimaimg))?.mime).toBe('image/png');

@@ -9,7 +9,8 @@ import type { Config } from '../config.js';
 import {
   accounts, balances, drivers, helpArticles, ledger, platformConfig, shippers, vehicles,
 } from '../db/schema.js';
-import { demoOpeningDay, demoVehicle, seedDemoFreight } from './freight.js';
+import { demoOpeningDay, demoVehicle, seedDemoFreight, vehiclePapers } from './freight.js';
+import { paperUpload, signatureUpload } from './papers.js';
 import { seedAccountCentre } from './account-centre.js';
 import { DEMO_DRIVER_POSITION, seedDemoStore } from './store.js';
 
@@ -49,13 +50,23 @@ export async function seedDemo(db: Db, password: string, config?: Config): Promi
       validity: '2020.01.01-2040.01.01', quasi_driving_type: 'A2', driver_lic_sign_org: '北京市公安局公安交通管理局',
       driver_lic_no: '110101198001010011', driver_lic_valid: '2020-01-01至2030-01-01', yinhang: '中国银行',
       yinhangka: '6216600000000000001',
+      // the photos of the papers the reviewer approved
+      sfz1image: await paperUpload(tx, driver.id, 'IDENTITY CARD', ['ZHANG', 'No. 110101198001010011']),
+      sfz2image: await paperUpload(tx, driver.id, 'IDENTITY CARD (BACK)', ['VALID 2020.01.01-2040.01.01']),
+      jsimage: await paperUpload(tx, driver.id, 'DRIVING LICENCE', ['CLASS A2', 'No. 110101198001010011']),
+      cyimage: await paperUpload(tx, driver.id, 'QUALIFICATION CERTIFICATE', ['ROAD FREIGHT DRIVER']),
+      signimage: await signatureUpload(tx, driver.id),
     });
-    await tx.insert(vehicles).values(demoVehicle(driver.id, DEMO.driver, {
-      plate: '京A12345', trailer: '京B1234挂', tonnage: 32000, weightType: '1', issued: '2021-03-01', serial: 1,
-    }));
+    await tx.insert(vehicles).values({
+      ...demoVehicle(driver.id, DEMO.driver, {
+        plate: '京A12345', trailer: '京B1234挂', tonnage: 32000, weightType: '1', issued: '2021-03-01', serial: 1,
+      }),
+      ...await vehiclePapers(tx, driver.id, 'JING A12345', 'JING B1234', 1),
+    });
     await tx.insert(shippers).values({
       accountId: shipper.id, kaipai: '示例物流有限公司', shuihao: '91110000000000000X', name: '李经理',
       id_card_no: '110101198502020022', youji: '北京市朝阳区示例大街2号', youjitel: '010-80000000',
+      xcimage: await paperUpload(tx, shipper.id, 'BUSINESS LICENCE', ['No. 91110000000000000X']),
     });
     await seedDemoStore(tx, { first: clerk.id, colleague: colleague.id });
 
