@@ -64,12 +64,11 @@ describe('the page\'s early start of the entry screen\'s first call', () => {
     expect(sent.map(([u, init]) => [u, init.body])).toEqual([[GETTYPES, '{}'], [url, JSON.stringify(body)]]);
   });
 
-  it('sends the call again when the early one failed, and reads a body that is no JSON as no reply', async () => {
-    let calls = 0;
-    const sent = stubFetch(() => (calls++ === 0 ? Promise.reject(new TypeError('offline')) : Promise.resolve(new Response('{"code":1}'))));
+  it('is the call: an early call with no answer, or a body that is no JSON, is no reply, with no second request', async () => {
+    const sent = stubFetch(() => Promise.reject(new TypeError('offline')));
     startFirstCall(window, BASE, '/api/member/gettypes', 'token', 60000, FIRST_CALL_NAME);
-    expect(await createHttp(firstCallOf(window)).post(GETTYPES, {}, { token: '' }, 60000)).toEqual({ status: 200, body: { code: 1 } });
-    expect(sent).toHaveLength(2);
+    expect(await createHttp(firstCallOf(window)).post(GETTYPES, {}, { token: '' }, 60000)).toBeNull();
+    expect(sent).toHaveLength(1);
 
     stubFetch(reply('<html>'));
     startFirstCall(window, BASE, '/api/member/gettypes', 'token', 60000, FIRST_CALL_NAME);

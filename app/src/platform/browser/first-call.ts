@@ -6,7 +6,8 @@
  * screen, after it has rendered, as if it had just arrived.
  *
  * The request is only ever taken by an identical call, once; any other call, or a second one, goes
- * out as usual. A first call that failed is not taken: the entry screen's call then goes out itself.
+ * out as usual. The early request is that call: when it gets no answer, the call got none (the entry
+ * screen then says "网络错误" and opens again, and its next call goes out itself).
  */
 
 /** The page's reply to the early call: its status and body text, or null when none came. */

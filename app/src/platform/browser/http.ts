@@ -42,9 +42,11 @@ export function createHttp(firstCall?: TakeFirstCall): Http {
       const sent = JSON.stringify(body ?? {});
       const early = firstCall?.(url, sent, JSON.stringify(headers));
       return withTimeout<HttpReply | null>(timeoutMs, async (signal) => {
-        const answered = early && (await untilAborted(early, signal));
-        if (answered) return { status: answered.status, body: JSON.parse(answered.text) as unknown };
-        if (signal.aborted) return null;
+        if (early) {
+          // the early call is this call: no answer there is no answer here, as when this call had failed
+          const answered = await untilAborted(early, signal);
+          return answered && { status: answered.status, body: JSON.parse(answered.text) as unknown };
+        }
         const response = await fetch(url, {
           method: 'POST',
           headers: { ...headers, 'Content-Type': 'application/json' },
