@@ -78,31 +78,28 @@ export function launchFiles(options: { landing: string[]; homes: Record<string, 
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(html, ctx) {
+      handler(_html, ctx) {
         const bundle = ctx.bundle;
-        if (!bundle) return html;
+        if (!bundle) return [];
         const landing = [...new Set(options.landing.flatMap((source) => viewFiles(bundle, source)))];
         // a home's files beyond those the page names already
         const named = new Set(landing);
         const homes = Object.fromEntries(
           Object.entries(options.homes).map(([route, source]) => [route, viewFiles(bundle, source).filter((f) => !named.has(f)).map((f) => `./${f}`)]),
         );
-        // before every other script and stylesheet, so that nothing holds it up
-        const page = html.replace(/(<head[^>]*>(?:\s*<meta\b[^>]*>)*)/i, `$1\n    <script>${firstCallScript(options.serviceBase)}</script>`);
-        if (page === html) throw new Error('the page has no head for the first call');
-        return {
-          html: page,
-          tags: [
-            ...hintTags(landing),
-            {
-              tag: 'script',
-              injectTo: 'body',
-              attrs: { type: 'application/json', id: ROUTE_FILES_ID },
-              // a data block, never run; "<" is escaped so that no text can close the element
-              children: JSON.stringify(homes).replace(/</g, '\\u003c'),
-            },
-          ],
-        };
+        return [
+          ...hintTags(landing),
+          {
+            tag: 'script',
+            injectTo: 'body',
+            attrs: { type: 'application/json', id: ROUTE_FILES_ID },
+            // a data block, never run; "<" is escaped so that no text can close the element
+            children: JSON.stringify(homes).replace(/</g, '\\u003c'),
+          },
+          // at the end of the page, once the splash is in: earlier, the page's first paint would
+          // wait for the entry script
+          { tag: 'script', injectTo: 'body', children: firstCallScript(options.serviceBase) },
+        ];
       },
     },
   };
