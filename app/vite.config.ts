@@ -7,7 +7,9 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import { compressFiles } from './build/compress.js';
 import { launchFiles } from './build/launch-files.js';
 import { homeChunkGroups } from './build/home-chunks.js';
+import { pageViews } from './build/page-views.js';
 import { OUTSIDE_ORIGINS_FILE, outsideOrigins } from './src/app/outside-origins.js';
+import { serviceBase } from './src/app/network.js';
 
 // The reference service serves the built app on the same origin; `npm run dev` proxies /api and
 // /uploads to it.
@@ -56,8 +58,9 @@ export default defineConfig(({ mode }) => ({
   base: './',
   plugins: [
     dropVantIconFont(),
+    pageViews(`${import.meta.dirname}/src/pages`, `${import.meta.dirname}/src/app`),
     writeOutsideOrigins(mode),
-    launchFiles(LAUNCH_FILES),
+    launchFiles({ ...LAUNCH_FILES, serviceBase: serviceBase({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env }.VITE_BASEURL) }),
     compressFiles(),
     // every component is written with setup(); the options API code stays out of the bundle
     vue({ features: { optionsAPI: false } }),

@@ -4,7 +4,7 @@
 //
 // 1. A new user (fresh context: empty storage and cache), interleaved with a bare Vue 3 hello page
 //    built by the project's own Vite and served the same way: first contentful paint (the splash),
-//    ready ("账号密码登录" in the page / "Hello Vue 3"), the scripts and stylesheets until ready
+//    ready ("账号密码登录" in the page / "Hello Vue 3"), the scripts and stylesheets asked for until ready
 //    (gzip -9 and on the wire) and their count.
 // 2. A signed-in driver and shipper (accounts the script signs in itself; the session stored, as on
 //    a phone), on a slowed network (562.5 ms round trip, 1.6 Mbit/s down, 750 kbit/s up): a cold
@@ -127,13 +127,16 @@ async function measure(context, url, { text, selector, network }) {
   const { ready, fcp } = await page.evaluate(() => ({ ready: window.__ready, fcp: window.__fcp }));
   // every byte asked for until ready has arrived by now
   await page.waitForTimeout(100);
-  const files = [...requests.values()].filter((r) => /\.(js|css)(\?|$)/.test(new URL(r.url).pathname));
+  // the files asked for before the ready moment, by the page's own clock (what comes after it is no
+  // part of the launch)
+  const before = new Set(await page.evaluate((at) => performance.getEntriesByType('resource').filter((e) => e.startTime <= at).map((e) => e.name), ready));
+  const files = [...requests.values()].filter((r) => /\.(js|css)(\?|$)/.test(new URL(r.url).pathname) && before.has(r.url));
   const fetched = files.filter((r) => !r.cached && r.status !== 304);
   const built = (r) => join(distOf(r.url), new URL(r.url).pathname);
   const gz = fetched.reduce((sum, r) => sum + gzipSize(readFileSync(built(r))), 0);
   // the build's brotli copy where it wrote one (what a browser takes over https)
   const br = fetched.reduce((sum, r) => sum + (existsSync(`${built(r)}.br`) ? statSync(`${built(r)}.br`).size : statSync(built(r)).size), 0);
-  const wire = [...requests.values()].reduce((sum, r) => sum + r.wire, 0);
+  const wire = [...requests.values()].filter((r) => r.type === 'Document' || before.has(r.url)).reduce((sum, r) => sum + r.wire, 0);
   const asked = [...requests.values()].filter((r) => !r.cached && !/^(data|blob):/.test(r.url));
   await page.close();
   return { ready, fcp, files: fetched.length, gz, br, wire, fileWire: fetched.reduce((s, r) => s + r.wire, 0), asked };

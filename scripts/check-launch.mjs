@@ -4,6 +4,8 @@
 //   none waits for the script before it to run;
 // - each role home needs no more files than the browser fetches at once over one host's six
 //   connections, so that they come in one wave.
+// - a role home's controller, which the app starts before the home's view is in, loads no stylesheet
+//   (the list call would wait for it).
 // It also prints the route map's share of the entry script. Exit status 1 when a check fails.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -70,10 +72,23 @@ const entryScript = [...entry].find((f) => f === manifest['index.html'].file);
 const code = readFileSync(join(dist, entryScript), 'utf8');
 const entries = code.match(/"\.\.\/pages\/[^"]+\.vue":\(\)=>[\w$]+\(\(\)=>import\([^)]*\)(\.then\([^)]*\))?,(__vite__mapDeps\(\[[\d,]*\]\)|\[\]),import\.meta\.url\),?/g) ?? [];
 const fileList = code.match(/m\.f=\[[^\]]*\]/)?.[0] ?? '';
+// the names of every built view, by which the route map knows the routes whose loaders come later
+const names = code.match(/[`"]\.\.\/pages\/[^`"]*\.vue,[^`"]*[`"](\.split\([`"],[`"]\))?|\[("\.\.\/pages\/[^"]+\.vue",?)+\]/)?.[0] ?? '';
 let without = code;
-for (const part of [...entries, fileList]) without = without.replace(part, '');
+for (const part of [...entries, fileList, names]) without = without.replace(part, '');
 const share = gzipSize(Buffer.from(code)) - gzipSize(Buffer.from(without));
-console.log(`route map: ${entries.length} lazy views, ${kb(share)} of the entry script gzipped (${kb(share / Math.max(entries.length, 1))} a view)`);
+const viewCount = names ? names.split(',').length : entries.length;
+console.log(`route map: ${viewCount} views (${entries.length} loaders at hand, the rest in a chunk of their own), ${kb(share)} of the entry script gzipped`);
+
+// The role homes' controllers: loaded on their own, their preload list holds no stylesheet.
+const files = fileList ? JSON.parse(fileList.slice('m.f='.length)) : [];
+const screens = [...code.matchAll(/"\.\.\/pages\/[^"]+\.ts":\(\)=>[\w$]+\(\(\)=>import\([^)]*\)(?:\.then\([^)]*\))*,(__vite__mapDeps\(\[([\d,]*)\]\)|\[\]),/g)];
+if (!screens.length) failures.push('the entry script loads no role home controller on its own');
+for (const m of screens) {
+  const deps = (m[2] ?? '').split(',').filter(Boolean).map((i) => files[Number(i)]);
+  const sheets = deps.filter((f) => f?.endsWith('.css'));
+  if (sheets.length) failures.push(`a role home's controller waits for stylesheets: ${m[0].slice(0, 40)}… ${sheets.join(', ')}`);
+}
 
 if (failures.length) {
   for (const f of failures) console.error(`launch check: ${f}`);

@@ -24,6 +24,11 @@ export interface ChunkGroup {
 const KIT_INDEX = /[\\/]node_modules[\\/]vant[\\/]es[\\/]index\.mjs$/;
 const KIT_STYLE = /([\\/]node_modules[\\/]vant[\\/]es[\\/][\w-]+[\\/])style[\\/]index\.mjs$/;
 
+/** the chunk of the homes' controllers, loaded apart from their views */
+const HOME_SCREENS = 'home-screens';
+/** the chunk of what the sign-in landing loads beyond the entry */
+const LANDING = 'landing';
+
 /** The modules `from` loads without a dynamic `import()`: itself and its static imports, all the way down. */
 function staticClosure(ctx: ChunkingContext, from: Iterable<string>, into = new Set<string>()): Set<string> {
   const queue = [...from];
@@ -44,11 +49,13 @@ function staticClosure(ctx: ChunkingContext, from: Iterable<string>, into = new 
  * Groups the files of each role home into few chunks, so that a signed-in launch fetches them in one
  * wave instead of discovering a chain of small shared chunks:
  * - a chunk per home, holding its view, its controller and whatever only that home uses;
- * - one chunk of what several homes share.
+ * - one chunk of what several homes share;
+ * - one chunk of the homes' controllers (`home-screens`): a module of a home that the app also
+ *   loads on its own (by a dynamic import) comes with what it loads and no stylesheet, so that the
+ *   screen can start before its view and the view's styles are in.
  *
- * Nothing the first load already has moves: modules the page's entry loads stay in the entry, and
- * those the sign-in landing loads stay where they are (the page asks for the landing's files on every
- * launch). Only modules a home loads statically are grouped; its lazy parts stay lazy.
+ * Modules the page's entry loads stay in the entry, and those the sign-in landing adds come in one
+ * chunk of their own (the page asks for the landing's files on every launch); no home takes them. Only modules a home loads statically are grouped; its lazy parts stay lazy.
  *
  * `homes` maps a chunk name to a view's source path (relative to `root`), `landing` lists the views
  * whose files the page asks for at once.
@@ -81,17 +88,28 @@ export function homeChunkGroups(root: string, homes: Record<string, string>, lan
     // the first load: every entry's static closure, and the landing's
     const firstLoad = new Set<string>();
     staticClosure(ctx, entries, firstLoad);
+    const entryLoad = new Set(firstLoad);
     staticClosure(ctx, landingSources, firstLoad);
+
+    // the parts of the homes the app loads apart from their views, with what they load
+    const loadedAlone = sources.flatMap(([, source]) =>
+      [...staticClosure(ctx, [source])].filter((id) => id !== source && !firstLoad.has(id) && (ctx.getModuleInfo(id)?.dynamicImporters.length ?? 0) > 0),
+    );
+    const screens = new Set([...staticClosure(ctx, loadedAlone)].filter((id) => !firstLoad.has(id)));
 
     // which homes load each module
     const users = new Map<string, string[]>();
     for (const [name, source] of sources) {
       for (const id of staticClosure(ctx, [source])) {
-        if (firstLoad.has(id)) continue;
+        if (firstLoad.has(id) || screens.has(id)) continue;
         users.set(id, [...(users.get(id) ?? []), name]);
       }
     }
     const chunkOf = new Map<string, string>();
+    // what the landing's view adds to the entry comes in one chunk beside the view's own, both named
+    // by the page
+    for (const id of firstLoad) if (!entryLoad.has(id) && !landingSources.includes(id)) chunkOf.set(id, LANDING);
+    for (const id of screens) chunkOf.set(id, HOME_SCREENS);
     for (const [id, names] of users) chunkOf.set(id, names.length === 1 ? names[0] : 'homes-shared');
     plans.set(ctx, chunkOf);
     return chunkOf;

@@ -1,6 +1,10 @@
-import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite';
+import { minifySync, type HtmlTagDescriptor, type Plugin, type Rollup } from 'vite';
 
 import { ROUTE_FILES_ID } from '../src/app/launch.js';
+import { NETWORK_TIMEOUT_MS } from '../src/app/network.js';
+import { ENDPOINT_PATHS } from '../src/common/baseurl.js';
+import { SESSION_KEYS } from '../src/common/types.js';
+import { FIRST_CALL_NAME, startFirstCall } from '../src/platform/browser/first-call.js';
 
 type OutputBundle = Rollup.OutputBundle;
 type OutputChunk = Rollup.OutputChunk;
@@ -48,6 +52,19 @@ export function hintTags(files: string[]): HtmlTagDescriptor[] {
 }
 
 /**
+ * The page's own script that sends the entry screen's first call while the rest of the page loads.
+ * `serviceBase` is the configured service address (empty: the page's origin).
+ */
+export function firstCallScript(serviceBase: string): string {
+  // "<" is escaped in the texts, so that no setting can close the element
+  const args = [serviceBase, ENDPOINT_PATHS.gettypes, SESSION_KEYS.token, NETWORK_TIMEOUT_MS, FIRST_CALL_NAME].map((a) => JSON.stringify(a).replace(/</g, '\\u003c'));
+  const { code, errors } = minifySync('first-call.js', `(${startFirstCall.toString()})(window,${args.join(',')});`);
+  if (errors.length) throw new Error(`the first call's script does not compile: ${errors[0].message}`);
+  if (/<\/script/i.test(code)) throw new Error('the first call\'s script would close its element');
+  return code.trim();
+}
+
+/**
  * Names in the page every file the launch's first screens need, so that none is found only after
  * the script before it has run:
  * - `landing`: views whose files the page asks for at once (the sign-in landing, which follows the
@@ -55,7 +72,7 @@ export function hintTags(files: string[]): HtmlTagDescriptor[] {
  * - `homes`: views a signed-in launch goes on to; their files are listed in a data block by route,
  *   for the app to ask for while the entry screen's first call is out.
  */
-export function launchFiles(options: { landing: string[]; homes: Record<string, string> }): Plugin {
+export function launchFiles(options: { landing: string[]; homes: Record<string, string>; serviceBase: string }): Plugin {
   return {
     name: 'launch-files',
     apply: 'build',
@@ -65,8 +82,10 @@ export function launchFiles(options: { landing: string[]; homes: Record<string, 
         const bundle = ctx.bundle;
         if (!bundle) return [];
         const landing = [...new Set(options.landing.flatMap((source) => viewFiles(bundle, source)))];
+        // a home's files beyond those the page names already
+        const named = new Set(landing);
         const homes = Object.fromEntries(
-          Object.entries(options.homes).map(([route, source]) => [route, viewFiles(bundle, source).map((f) => `./${f}`)]),
+          Object.entries(options.homes).map(([route, source]) => [route, viewFiles(bundle, source).filter((f) => !named.has(f)).map((f) => `./${f}`)]),
         );
         return [
           ...hintTags(landing),
@@ -77,6 +96,9 @@ export function launchFiles(options: { landing: string[]; homes: Record<string, 
             // a data block, never run; "<" is escaped so that no text can close the element
             children: JSON.stringify(homes).replace(/</g, '\\u003c'),
           },
+          // at the end of the page, once the splash is in: earlier, the page's first paint would
+          // wait for the entry script
+          { tag: 'script', injectTo: 'body', children: firstCallScript(options.serviceBase) },
         ];
       },
     },

@@ -26,3 +26,9 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, any>;
   export default component;
 }
+
+declare module 'virtual:page-views' {
+  /** every view under pages/, named as the route map names them: `../pages/login/code.vue` */
+  const views: string[];
+  export default views;
+}

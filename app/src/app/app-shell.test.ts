@@ -8,6 +8,7 @@ import { createFakePlatform } from '../platform/fake';
 import { createBaseurl } from '../common/baseurl';
 import { createBasecom } from '../common/common';
 import type { Query, ScreenContext } from './screen';
+import type { ScreenLoader } from './views';
 
 const log: string[] = [];
 
@@ -45,13 +46,13 @@ const View = defineComponent({
 // the views that exist in this test: everything but /pages/my/help
 const resolveView = (route: string) => (route === '/pages/my/help' ? undefined : async () => ({ default: View }));
 
-async function setup() {
+async function setup(resolveScreen: (route: string) => ScreenLoader | undefined = () => undefined, views = resolveView) {
   const platform = createFakePlatform();
   const nav = new StackNavigator({ notify: () => {}, quit: () => {} });
   const baseurl = createBaseurl('https://freight.test');
   const basecom = createBasecom(platform, nav, baseurl);
   nav.relaunch('/pages/index/index');
-  const wrapper = mount(AppShell, { props: { platform, nav, basecom, baseurl, resolveView }, attachTo: document.body });
+  const wrapper = mount(AppShell, { props: { platform, nav, basecom, baseurl, resolveView: views, resolveScreen }, attachTo: document.body });
   await flushPromises();
   const visible = () => wrapper.findAll('.screen').filter((s) => (s.element as HTMLElement).style.display !== 'none');
   const top = () => {
@@ -148,5 +149,50 @@ describe('shell', () => {
     await scrollTo(500);
     await scrollTo(1400);
     expect(last?.bottoms).toBe(2);
+  });
+});
+
+describe('a screen whose controller comes apart from its view', () => {
+  const ROUTE = '/pages/siji/odview';
+  const factory = async () => (ctx: ScreenContext) => new LoggingController(ctx);
+
+  it('is started as soon as its controller is in, and its view shows that controller when it comes', async () => {
+    let showView!: (module: { default: typeof View }) => void;
+    const slowView = new Promise<{ default: typeof View }>((resolve) => (showView = resolve));
+    const views = (route: string) => (route === ROUTE ? () => slowView : async () => ({ default: View }));
+    const { nav, top, go } = await setup((route) => (route === ROUTE ? factory : undefined), views);
+    log.length = 0;
+
+    await go(() => nav.push(`${ROUTE}?id=7`));
+    // the first call goes out while the view is still on the way
+    expect(log).toEqual([`load ${ROUTE} {"id":"7"}`, `show ${ROUTE}`]);
+    expect(top().find('.view').exists()).toBe(false);
+
+    showView({ default: View });
+    await flushPromises();
+    expect(top().find('.view').text()).toBe('loads 1');
+    expect(log).toHaveLength(2);
+
+    await go(() => nav.back());
+    expect(log.slice(2)).toEqual([`unload ${ROUTE}`, 'show /pages/index/index']);
+  });
+
+  it('is left to its view when the controller cannot be loaded, and is ended once when closed before it came', async () => {
+    const { nav, top, go } = await setup((route) => (route === ROUTE ? () => Promise.reject(new Error('offline')) : undefined));
+    log.length = 0;
+    await go(() => nav.push(ROUTE));
+    expect(top().find('.view').text()).toBe('loads 1');
+    expect(log).toEqual([`load ${ROUTE} {}`, `show ${ROUTE}`]);
+
+    // closed while its controller is still on the way: it never starts
+    let arrive!: (create: (ctx: ScreenContext) => object) => void;
+    const late = new Promise<(ctx: ScreenContext) => object>((resolve) => (arrive = resolve));
+    const again = await setup((route) => (route === ROUTE ? () => late : undefined));
+    log.length = 0;
+    await again.go(() => again.nav.push(ROUTE));
+    await again.go(() => again.nav.back());
+    arrive((ctx) => new LoggingController(ctx));
+    await flushPromises();
+    expect(log).toEqual(['show /pages/index/index']);
   });
 });

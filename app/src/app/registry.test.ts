@@ -61,6 +61,11 @@ describe('role copies', () => {
     expect(viewLoader('/pages/siji/nothing')).toBeUndefined();
   });
 
+  it('load a view the launch does not go on to through the rest of the route map, the same module as its own file', async () => {
+    const [msg, own] = await Promise.all([viewLoader('/pages/index/msg')!(), import('../pages/index/msg.vue')]);
+    expect(msg.default).toBe(own.default);
+  });
+
   it('show both wallets and both monthly statistics as one view each, by role', () => {
     for (const pair of [['/pages/my/wallet', '/pages/myhuozhu/wallet'], ['/pages/siji/odtong', '/pages/huozhu/odtong']]) {
       const [driver, shipper] = pair.map((route) => viewLoader(route));

@@ -1,12 +1,9 @@
 import { ENTRY_ROUTE } from './registry';
-
-const NETWORK_TIMEOUT_MS = 60000;
+import { NETWORK_TIMEOUT_MS, serviceBase } from './network';
 
 function pageOrigin(): string {
   return typeof location !== 'undefined' && location.origin && location.origin !== 'null' ? location.origin : '';
 }
-
-const withoutTrailingSlash = (text: string) => text.replace(/\/+$/, '');
 
 /** The application settings, fixed at build time. Only the service base address, the map services and the package origin are configurable. */
 export const settings = {
@@ -28,7 +25,7 @@ export const settings = {
   },
   capabilities: ['camera', 'barcode', 'maps'] as const,
   /** the freight service base address, written without a trailing slash */
-  baseurl: withoutTrailingSlash(import.meta.env.VITE_BASEURL?.trim() || pageOrigin()),
+  baseurl: serviceBase(import.meta.env.VITE_BASEURL) || pageOrigin(),
   mapKey: import.meta.env.VITE_MAP_KEY?.trim() ?? '',
   // no built-in geocoder: without an address the position is stored without an address text
   geocoderUrl: import.meta.env.VITE_GEOCODER_URL?.trim() ?? '',

@@ -6,6 +6,8 @@ import type { ScreenHooks } from './navigator';
 export interface ScreenSlot {
   query: Query;
   register(hooks: ScreenHooks): void;
+  /** the controller the host started before the view came in, which the view then shows */
+  started?: object;
 }
 
 const CONTEXT_KEY: InjectionKey<ScreenContext> = Symbol('screen context');
@@ -24,14 +26,21 @@ export function useScreenContext(): ScreenContext {
   return ctx;
 }
 
+/** Makes a screen's controller from its context. */
+export type ScreenFactory<T extends object = object> = (ctx: ScreenContext) => T;
+
+/** A started screen: its controller (reactive) and the call that ends it. */
+export interface StartedScreen<T extends object> {
+  screen: T;
+  unload(): void;
+}
+
 /**
- * Creates the screen's controller, wrapped in `reactive`. Order as in the app kit: `load(query)` during
- * setup before the first render, then `show()`; `show()` again whenever the screen becomes the top
- * again, `reachBottom()` when its scroll area reaches the end, `unload()` once when it is closed.
+ * Creates the screen's controller, wrapped in `reactive`, and starts it. Order as in the app kit:
+ * `load(query)` before the first render, then `show()`; `show()` again whenever the screen becomes the
+ * top again, `reachBottom()` when its scroll area reaches the end, `unload()` once when it is closed.
  */
-export function useScreen<T extends object>(create: (ctx: ScreenContext) => T): T {
-  const ctx = useScreenContext();
-  const slot = inject(SLOT_KEY, null);
+export function startScreen<T extends object>(ctx: ScreenContext, slot: ScreenSlot | null, create: ScreenFactory<T>): StartedScreen<T> {
   const screen = reactive(create(ctx)) as T;
   // a controller may have none of the hooks; it is still a screen controller
   const vm = screen as ScreenController;
@@ -52,6 +61,19 @@ export function useScreen<T extends object>(create: (ctx: ScreenContext) => T): 
   });
   vm.load?.({ ...(slot?.query ?? {}) });
   shown();
+  return { screen, unload };
+}
+
+/**
+ * The screen's controller for its view: the one its host started already (see `ScreenSlot.started`),
+ * else created and started here, in the view's setup.
+ */
+export function useScreen<T extends object>(create: ScreenFactory<T>): T {
+  const ctx = useScreenContext();
+  const slot = inject(SLOT_KEY, null);
+  // the host started it, and ends it
+  if (slot?.started) return slot.started as T;
+  const { screen, unload } = startScreen(ctx, slot, create);
   // a view removed without the navigator closing it (e.g. a test unmounting) still stops its timers
   onUnmounted(unload);
   return screen;

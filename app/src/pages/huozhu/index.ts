@@ -1,5 +1,5 @@
 /** The shipment board: the shipper's shipments of one state, page by page, with their actions. */
-import { buildUrl, type Query } from '../../app/screen';
+import { buildUrl, type Query, type ScreenContext } from '../../app/screen';
 import { TabbedListScreen } from '../../common/paged-list';
 
 export const BOARD_TABS = [
@@ -85,3 +85,6 @@ export class BoardController extends TabbedListScreen<Shipment> {
     this.env.nav.push(buildUrl('/pages/huozhu/odview', { id: String(id) }));
   }
 }
+
+/** The board's controller, as its host starts it ahead of the view, or the view itself does. */
+export const createScreen = (ctx: ScreenContext): BoardController => new BoardController(ctx);

@@ -2,7 +2,7 @@
  * The order hall: the driver's home. Shipments open for acceptance page by page under an optional
  * keyword, acceptance with one of his vehicles, and the scanner for a shipment code.
  */
-import { buildUrl } from '../../app/screen';
+import { buildUrl, type ScreenContext } from '../../app/screen';
 import { requestPermission } from '../../common/documents';
 import { PagedListScreen } from '../../common/paged-list';
 import { rows } from '../../common/figures';
@@ -110,3 +110,6 @@ export class SijiIndexController extends Accepting(PagedListScreen<HallRow>) {
     });
   }
 }
+
+/** The hall's controller, as its host starts it ahead of the view, or the view itself does. */
+export const createScreen = (ctx: ScreenContext): SijiIndexController => new SijiIndexController(ctx);

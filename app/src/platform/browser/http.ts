@@ -1,4 +1,5 @@
 import type { Http, HttpReply, LocalFile } from '../types';
+import type { FirstCallReply, TakeFirstCall } from './first-call';
 
 /** Runs `send` with an abort signal that fires after `timeoutMs`; any failure resolves null. */
 async function withTimeout<T>(timeoutMs: number, send: (signal: AbortSignal) => Promise<T>): Promise<T | null> {
@@ -26,14 +27,30 @@ function decodeURIComponentSafe(text: string): string {
   }
 }
 
-export function createHttp(): Http {
+/** Resolves with `reply`, or null once `signal` aborts. */
+function untilAborted(reply: Promise<FirstCallReply | null>, signal: AbortSignal): Promise<FirstCallReply | null> {
+  return new Promise((resolve) => {
+    signal.addEventListener('abort', () => resolve(null), { once: true });
+    void reply.then(resolve);
+  });
+}
+
+/** `firstCall`: the page's early call, taken by the one call identical to it (see first-call.ts). */
+export function createHttp(firstCall?: TakeFirstCall): Http {
   return {
     post(url, body, headers, timeoutMs) {
-      return withTimeout<HttpReply>(timeoutMs, async (signal) => {
+      const sent = JSON.stringify(body ?? {});
+      const early = firstCall?.(url, sent, JSON.stringify(headers));
+      return withTimeout<HttpReply | null>(timeoutMs, async (signal) => {
+        if (early) {
+          // the early call is this call: no answer there is no answer here, as when this call had failed
+          const answered = await untilAborted(early, signal);
+          return answered && { status: answered.status, body: JSON.parse(answered.text) as unknown };
+        }
         const response = await fetch(url, {
           method: 'POST',
           headers: { ...headers, 'Content-Type': 'application/json' },
-          body: JSON.stringify(body ?? {}),
+          body: sent,
           signal,
         });
         const text = await response.text();

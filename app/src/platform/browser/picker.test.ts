@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createImagePicker, fitWithin } from './picker';
+import { createImagePicker } from './picker';
+import { fitWithin } from './picker-compress';
 
 afterEach(() => {
   vi.restoreAllMocks();
