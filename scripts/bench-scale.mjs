@@ -1,22 +1,30 @@
 // Several instances on one PostgreSQL: 1, 2 and 4 instances of the service on one database, 50
-// connections in all spread evenly over them (one load thread per instance), 10 s per run, for
-// `gettypes` as a signed-in driver and for the read of a 200 KB upload (with each instance's upload
-// cache, as configured by default, and again with UPLOAD_CACHE_MB=0). Prints req/s, p99, the
-// ratio to one instance and the CPU of the database, the instances, the bench client and the
-// machine, and names the limit. Then a 1 MB upload and its first read on PGlite and PostgreSQL,
-// and the service's resident memory during 20 parallel reads of it.
-// Usage: DATABASE_URL=postgres://… npm run bench:scale [-- --seconds 10]
+// connections in all spread evenly over them, 10 s per run, for `gettypes` as a signed-in driver
+// and for the read of a 200 KB upload (with each instance's upload cache, as configured by default,
+// and again with UPLOAD_CACHE_MB=0). The client is the same for every count of instances: 8 load
+// threads (`--clients`), thread k sending to instance k mod n, so one instance is not measured
+// through fewer client threads than four. Prints req/s, p99, the ratio to one instance, the CPU of
+// the database, of the instances (all threads, and the JavaScript thread alone, which bounds what
+// one instance can do), how busy the busiest load thread was, the machine and its load average,
+// and names the limit. `--rounds` repeats the runs of 1, 2 and 4 instances in turn and prints the
+// median of each (and the ratios of every round), for a machine that other work shares. Then a 1 MB upload and its first read on PGlite and PostgreSQL, and the
+// service's resident memory during 20 parallel reads of it.
+// Usage: DATABASE_URL=postgres://… npm run bench:scale [-- --seconds 10 --clients 8 --rounds 1]
 import { benchPng } from './bench/png.mjs';
 import { readdirSync, readFileSync } from 'node:fs';
-import { cpus } from 'node:os';
+import { cpus, loadavg } from 'node:os';
 import { Worker } from 'node:worker_threads';
 import { numberArg, postgresUrl, scratchDatabase } from './bench/database.mjs';
 import { signIn, startInstance } from './bench/instance.mjs';
 import { load } from './bench/load.mjs';
+import { cpuMsOf } from './bench/process-cpu.mjs';
 
 const databaseUrl = postgresUrl('bench:scale');
 const seconds = numberArg('seconds', 10);
 const CONNECTIONS = 50;
+const CLIENTS = numberArg('clients', 8);
+const ROUNDS = numberArg('rounds', 1);
+const COUNTS = [1, 2, 4];
 const portBase = Number(process.env.BENCH_PORT || 18240);
 const password = 'bench-password';
 const DRIVER = '13800000001';
@@ -34,16 +42,6 @@ async function upload(url, token, bytes) {
   const text = await res.text();
   if (!text.startsWith('/uploads/')) throw new Error(`upload refused: ${text}`);
   return text;
-}
-
-/** CPU time a process has used, in ms (user + system from /proc, in clock ticks of 10 ms). */
-function cpuMsOf(pid) {
-  try {
-    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
-    return (Number(fields[11]) + Number(fields[12])) * 10;
-  } catch {
-    return 0;
-  }
 }
 
 // CPU of the PostgreSQL server's processes on this machine, by pid (all of them: a shared server
@@ -82,6 +80,7 @@ function sample(instances) {
     at: performance.now(),
     db: postgresCpu(),
     instances: instances.map((i) => cpuMsOf(i.pid)),
+    mainThreads: instances.map((i) => cpuMsOf(i.pid, i.pid)),
     client: (client.user + client.system) / 1000,
     machine: machineTicks(),
   };
@@ -95,20 +94,25 @@ function runWorker(options) {
   });
 }
 
-/** One run: the connections spread evenly over `instances`, one load thread per instance. */
+/**
+ * One run: CLIENTS load threads whatever the count of instances, thread k sending to instance
+ * k mod n, the connections spread evenly over the threads.
+ */
 async function run(instances, request) {
-  const share = instances.map((_, k) => Math.floor(CONNECTIONS / instances.length) + (k < CONNECTIONS % instances.length ? 1 : 0));
+  const share = Array.from({ length: CLIENTS }, (_, k) => Math.floor(CONNECTIONS / CLIENTS) + (k < CONNECTIONS % CLIENTS ? 1 : 0));
+  const load = loadavg()[0];
   const before = sample(instances);
-  // `paths`: one per load thread (each its own upload), else the one `path` for all.
+  // `paths`: one per load thread (uploads of several users), else the one `path` for all.
   const pathOf = (k) => (request.paths ? request.paths[k % request.paths.length] : request.path);
-  const results = await Promise.all(instances.map((inst, k) => {
+  const results = await Promise.all(share.map((connections, k) => {
     const { paths: _paths, path: _path, ...rest } = request;
-    return runWorker({ ...rest, url: inst.url + pathOf(k), connections: share[k], seconds });
+    return runWorker({ ...rest, url: instances[k % instances.length].url + pathOf(k), connections, seconds });
   }));
   const after = sample(instances);
   const wall = after.at - before.at;
   const busy = (after.machine.busy - before.machine.busy) / (after.machine.total - before.machine.total);
   const perInstance = instances.map((_, k) => (after.instances[k] - before.instances[k]) / wall);
+  const mainThreads = instances.map((_, k) => (after.mainThreads[k] - before.mainThreads[k]) / wall);
   return {
     n: instances.length,
     rps: results.reduce((s, r) => s + r.rps, 0),
@@ -117,15 +121,19 @@ async function run(instances, request) {
     errors: results.reduce((s, r) => s + r.errors, 0),
     dbCores: before.db === null ? null : postgresCpuMs(before.db, after.db) / wall,
     instanceCores: perInstance,
+    mainThreads,
     clientCores: (after.client - before.client) / wall,
+    clientBusiest: Math.max(...results.map((r) => r.busy)),
     machineBusy: busy,
+    load,
   };
 }
 
 function limitOf(r) {
   if (r.machineBusy >= 0.85) return `the machine's cores (${(r.machineBusy * 100).toFixed(0)} % of ${cores} busy, other work included)`;
-  if (r.clientCores / r.n >= 0.9) return 'the bench client (each load thread near one core)';
-  if (Math.min(...r.instanceCores) >= 0.85) return 'the instances themselves (each near one core): more instances, more throughput';
+  if (r.clientBusiest >= 0.9) return `the bench client (its busiest load thread ${(r.clientBusiest * 100).toFixed(0)} % busy)`;
+  // An instance runs its requests on one JavaScript thread: near one core there, it can do no more.
+  if (Math.min(...r.mainThreads) >= 0.85) return 'the instances themselves (each one\'s JavaScript thread near one core): more instances, more throughput';
   const db = r.dbCores === null ? 'the database' : `the database (${r.dbCores.toFixed(2)} cores)`;
   return `${db}: the instances wait on it below one core each (machine ${(r.machineBusy * 100).toFixed(0)} % busy)`;
 }
@@ -133,9 +141,25 @@ function limitOf(r) {
 const f1 = (x) => x.toFixed(1);
 const f2 = (x) => x.toFixed(2);
 
+/**
+ * The runs of 1, 2 and 4 instances, ROUNDS times in turn; answers for each count the run of median
+ * req/s, with every round's req/s beside it.
+ */
+async function series(instances, request) {
+  const runs = COUNTS.map(() => []);
+  for (let round = 0; round < ROUNDS; round += 1) {
+    for (const [k, n] of COUNTS.entries()) runs[k].push(await run(instances.slice(0, n), request));
+  }
+  return runs.map((all) => {
+    const median = [...all].sort((a, b) => a.rps - b.rps)[Math.floor(all.length / 2)];
+    return { ...median, rounds: all.map((r) => r.rps) };
+  });
+}
+
 function table(title, rows) {
-  console.log(`\n${title} — ${CONNECTIONS} connections in all, ${seconds} s per run, ${cores} cores`);
-  console.log('instances   req/s   ratio   p99 ms  errors   db cores  instance cores (each)          client cores  machine busy');
+  const rounds = ROUNDS > 1 ? `, median of ${ROUNDS} rounds` : '';
+  console.log(`\n${title} — ${CONNECTIONS} connections in all from ${CLIENTS} load threads, ${seconds} s per run${rounds}, ${cores} cores`);
+  console.log('instances   req/s   ratio   p99 ms  errors   db cores  instance cores, each: all threads / JS thread   client cores  busiest load thread  machine busy  load');
   for (const r of rows) {
     console.log([
       String(r.n).padStart(9),
@@ -144,13 +168,22 @@ function table(title, rows) {
       f1(r.p99).padStart(8),
       String(r.errors).padStart(7),
       (r.dbCores === null ? 'n/a' : f2(r.dbCores)).padStart(10),
-      `  ${r.instanceCores.map(f2).join(' ')}`.padEnd(32),
+      `  ${r.instanceCores.map((c, k) => `${f2(c)}/${f2(r.mainThreads[k])}`).join(' ')}`.padEnd(47),
       f2(r.clientCores).padStart(12),
+      `${(r.clientBusiest * 100).toFixed(0)} %`.padStart(20),
       `${(r.machineBusy * 100).toFixed(0)} %`.padStart(13),
+      f1(r.load).padStart(5),
     ].join(' '));
   }
   for (const r of rows) console.log(`  ${r.n} instance(s): limit — ${limitOf(r)}`);
-  console.log('  (db cores: every postgres process on this machine; machine busy: all its cores, other work included)');
+  if (ROUNDS > 1) {
+    for (const r of rows.slice(1)) {
+      const each = r.rounds.map((rps, k) => `${f2(rps / rows[0].rounds[k])}×`).join(' ');
+      console.log(`  ${r.n} ÷ 1 instance in each round: ${each}   (req/s: ${r.rounds.join(', ')}; 1 instance: ${rows[0].rounds.join(', ')})`);
+    }
+  }
+  console.log('  (db cores: every postgres process on this machine; machine busy: all its cores, other work included;');
+  console.log('   load: the 1-minute load average as the run began)');
 }
 
 /** A 1 MB upload, its first read, and the resident memory while 20 connections read it. */
@@ -189,7 +222,8 @@ try {
   const env = { DATABASE_URL: scratch.url, ...quiet };
   instances.push(...await Promise.all([0, 1, 2, 3].map((k) => startInstance({ env, port: portBase + k }))));
   const token = await signIn(instances[0].url, DRIVER, password);
-  // One photo per load thread: uploads of many users, not one row that every connection reads.
+  // Four photos, load thread k reading photo k mod 4: uploads of several users, not one row that
+  // every connection reads.
   const photos = [];
   for (let k = 0; k < 4; k += 1) photos.push(await upload(instances[k].url, token, png(200 * 1024)));
 
@@ -198,17 +232,13 @@ try {
     ['a 200 KB upload read', { paths: photos, method: 'GET' }],
   ];
   for (const [title, request] of scenarios) {
-    const rows = [];
-    for (const n of [1, 2, 4]) rows.push(await run(instances.slice(0, n), request));
-    table(title, rows);
+    table(title, await series(instances, request));
   }
 
   // The same reads with every instance's upload cache off: each one goes to the database.
   await Promise.all(instances.splice(0).map((i) => i.stop()));
   instances.push(...await Promise.all([0, 1, 2, 3].map((k) => startInstance({ env: { ...env, UPLOAD_CACHE_MB: '0' }, port: portBase + k }))));
-  const rows = [];
-  for (const n of [1, 2, 4]) rows.push(await run(instances.slice(0, n), scenarios[1][1]));
-  table('a 200 KB upload read, UPLOAD_CACHE_MB=0 (no upload cache)', rows);
+  table('a 200 KB upload read, UPLOAD_CACHE_MB=0 (no upload cache)', await series(instances, scenarios[1][1]));
 } finally {
   await Promise.all(instances.map((i) => i.stop()));
 }

@@ -44,6 +44,12 @@ function parseReply(buf) {
   return { status, head, body: buf.subarray(start), used: -1 };
 }
 
+/** The status and head of a reply whose head is complete. */
+function headOf(buf) {
+  const head = buf.subarray(0, buf.indexOf('\r\n\r\n')).toString('latin1');
+  return { status: Number(head.slice(9, 12)), head };
+}
+
 /** The bytes a reply with a complete head and a Content-Length takes in all, else 0. */
 function expectedLength(buf) {
   const end = buf.indexOf('\r\n\r\n');
@@ -53,7 +59,8 @@ function expectedLength(buf) {
 }
 
 /**
- * Runs the load and resolves to `{ requests, rps, p50, p99, max, errors }`, latencies in milliseconds.
+ * Runs the load and resolves to `{ requests, rps, p50, p99, max, errors, busy }`, latencies in milliseconds,
+ * `busy` the share of the time this thread's event loop was at work.
  * `errors` counts failed connections and replies that `check(status, bodyText)` refuses (by default
  * any status outside 2xx). `body` is a string, a Buffer or an object sent as JSON.
  */
@@ -76,6 +83,8 @@ export async function load({ url, connections, seconds, method = 'POST', headers
 
   const latencies = [];
   let errors = 0;
+  // how busy this thread's event loop was: near 1, the driver itself is the limit
+  const loop = performance.eventLoopUtilization();
   const started = performance.now();
   const deadline = started + seconds * 1000;
 
@@ -87,6 +96,10 @@ export async function load({ url, connections, seconds, method = 'POST', headers
     let parts = [];
     let partsLength = 0;
     let needed = 0;
+    // A body that no `check` reads is not kept at all: its bytes are only counted as they come, so
+    // the driver's cost per reply does not grow with the size of what it reads.
+    let skip = 0;
+    let skipped = null;
     let sentAt = 0;
     const open = () => {
       if (performance.now() >= deadline) return resolve();
@@ -94,9 +107,22 @@ export async function load({ url, connections, seconds, method = 'POST', headers
       parts = [];
       partsLength = 0;
       needed = 0;
+      skip = 0;
+      skipped = null;
       socket = connect({ host: target.hostname, port: Number(target.port || 80), noDelay: true });
       socket.on('connect', send);
       socket.on('data', (chunk) => {
+        if (skip) {
+          if (chunk.length < skip) {
+            skip -= chunk.length;
+            return;
+          }
+          // one request at a time on a connection: nothing follows the body
+          skip = 0;
+          const { status, head } = skipped;
+          skipped = null;
+          return finish(status, head, '');
+        }
         parts.push(chunk);
         partsLength += chunk.length;
         if (pending.length + partsLength < needed) return;
@@ -114,20 +140,17 @@ export async function load({ url, connections, seconds, method = 'POST', headers
         }
         if (!reply) {
           needed = expectedLength(pending);
+          if (needed && !check) {
+            skip = needed - pending.length;
+            skipped = headOf(pending);
+            pending = Buffer.alloc(0);
+            needed = 0;
+          }
           return;
         }
         if (reply.used < 0) return;
-        needed = 0;
-        latencies.push(performance.now() - sentAt);
-        sentAt = 0;
-        if (!good(reply.status, check ? reply.body.toString('utf8') : '')) errors++;
         pending = pending.subarray(reply.used);
-        if (/\r\nconnection:\s*close/i.test(reply.head)) {
-          socket.removeAllListeners('close');
-          socket.destroy();
-          return open();
-        }
-        send();
+        finish(reply.status, reply.head, check ? reply.body.toString('utf8') : '');
       });
       socket.on('error', () => {});
       socket.on('close', () => {
@@ -136,6 +159,18 @@ export async function load({ url, connections, seconds, method = 'POST', headers
         sentAt = 0;
         setTimeout(open, 0);
       });
+    };
+    const finish = (status, head, text) => {
+      needed = 0;
+      latencies.push(performance.now() - sentAt);
+      sentAt = 0;
+      if (!good(status, text)) errors++;
+      if (/\r\nconnection:\s*close/i.test(head)) {
+        socket.removeAllListeners('close');
+        socket.destroy();
+        return open();
+      }
+      send();
     };
     const send = () => {
       if (performance.now() >= deadline) {
@@ -152,6 +187,7 @@ export async function load({ url, connections, seconds, method = 'POST', headers
 
   await Promise.all(Array.from({ length: connections }, worker));
   const elapsed = (performance.now() - started) / 1000;
+  const busy = round(performance.eventLoopUtilization(loop).utilization);
   latencies.sort((a, b) => a - b);
   return {
     requests: latencies.length,
@@ -160,5 +196,6 @@ export async function load({ url, connections, seconds, method = 'POST', headers
     p99: round(quantile(latencies, 0.99)),
     max: round(latencies.at(-1) ?? 0),
     errors,
+    busy,
   };
 }

@@ -47,7 +47,7 @@ async function main() {
 
   const app = await buildApp(config, database);
   await moveOldUploads(database.db, config.uploadDir, app.log);
-  const stopCleanup = scheduleCleanup(database.db, {
+  const stopCleanup = scheduleCleanup(database, {
     minutes: config.cleanupMinutes, orphanUploadDays: config.orphanUploadDays, now: () => new Date(), log: app.log,
   });
   app.addHook('onClose', stopCleanup);

@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
-import { afterAll, beforeAll, describe, expect, it, inject } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, inject, vi } from 'vitest';
 import { eq, sql } from 'drizzle-orm';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.js';
@@ -15,6 +15,8 @@ import { migrate, migrationFiles } from '../src/db/migrate.js';
 import { seedBase } from '../src/db/base-data.js';
 import { seedDemo, DEMO } from '../src/demo/seed.js';
 import { accounts, sessions, smsOutbox } from '../src/db/schema.js';
+import { cleanUp, scheduleCleanup } from '../src/domain/cleanup.js';
+import { ROW_SECONDS } from '../src/uploads/cache.js';
 import { multipart, nextMobile, pngBytes } from './service.js';
 
 const url = process.env.DATABASE_URL;
@@ -36,6 +38,7 @@ describe.skipIf(!url)('two instances on one PostgreSQL database', () => {
   }) as unknown as typeof fetch;
   let a: Instance;
   let b: Instance;
+  let target: string;
 
   /** What the server does at start, up to the app: migrations, base data, demo seed. */
   async function start(target: string): Promise<Instance> {
@@ -54,10 +57,11 @@ describe.skipIf(!url)('two instances on one PostgreSQL database', () => {
     await admin.connect();
     await admin.query(`CREATE DATABASE "${name}"`);
     await admin.end();
-    const target = new URL(url!);
-    target.pathname = `/${name}`;
+    const address = new URL(url!);
+    address.pathname = `/${name}`;
+    target = address.toString();
     // Both at once, on an empty database.
-    [a, b] = await Promise.all([start(target.toString()), start(target.toString())]);
+    [a, b] = await Promise.all([start(target), start(target)]);
   });
 
   afterAll(async () => {
@@ -152,5 +156,52 @@ describe.skipIf(!url)('two instances on one PostgreSQL database', () => {
     const login = await post(b, '/api/user/mobilelogin', { mobile, captcha: code });
     expect(login).toMatchObject({ code: 1, data: { userinfo: { mobile } } });
     expect((await post(a, '/api/member/gettypes', {}, login.data.userinfo.token)).code).toBe(1);
+  });
+
+  it('lets one instance at a time run a cleanup pass: the other skips its own and says so', async () => {
+    const [driver] = await a.database.db.select({ id: accounts.id }).from(accounts).where(eq(accounts.mobile, DEMO.driver));
+    await a.database.db.insert(sessions).values({ tokenHash: 'expired-for-cleanup', accountId: driver.id, expiresAt: new Date(clock.now.getTime() - 1000) });
+    // A's pass waits half-way on a row another client holds
+    const holder = new pg.Client({ connectionString: target });
+    await holder.connect();
+    try {
+      await holder.query('BEGIN');
+      await holder.query('SELECT 1 FROM sessions WHERE token_hash = $1 FOR UPDATE', ['expired-for-cleanup']);
+      const passOnA = cleanUp(a.database, clock.now, 7);
+      await vi.waitFor(async () => {
+        const { rows } = await holder.query(`SELECT count(*)::int AS n FROM pg_locks l JOIN pg_database d ON d.oid = l.database
+          WHERE l.locktype = 'advisory' AND l.objid = 727004 AND l.granted AND d.datname = current_database()`);
+        expect(rows[0].n).toBe(1);
+      });
+
+      const lines: string[] = [];
+      const log = { info: (_: object, msg: string) => { lines.push(msg); }, error: (_: object, msg: string) => { lines.push(msg); } };
+      const stopOnB = scheduleCleanup(b.database, { minutes: 60, orphanUploadDays: 7, now: () => clock.now, log });
+      await vi.waitFor(() => expect(lines).toEqual(['cleanup skipped: another instance is running it']));
+      await stopOnB();
+
+      await holder.query('ROLLBACK');
+      expect((await passOnA)?.sessions).toBe(1);
+    } finally {
+      await holder.end();
+    }
+    // A's pass over, B runs the next one
+    expect(await cleanUp(b.database, clock.now, 7)).toMatchObject({ sessions: 0 });
+  });
+
+  it('stops serving an upload the cleanup deleted on every instance within ROW_SECONDS', async () => {
+    const token = await signIn(a, DEMO.driver);
+    const path = await upload(a, token, pngBytes(64, 48, 100));
+    for (const i of [a, b]) expect((await i.app.inject({ method: 'GET', url: path })).statusCode).toBe(200);
+    // named by no record and more than a week old: A's cleanup deletes it
+    expect((await cleanUp(a.database, new Date(Date.now() + 8 * 24 * 3600 * 1000), 7))?.uploads).toBeGreaterThanOrEqual(1);
+    expect((await b.app.inject({ method: 'GET', url: path })).statusCode).toBe(200);
+    const saved = clock.now;
+    clock.now = new Date(saved.getTime() + ROW_SECONDS * 1000);
+    try {
+      for (const i of [a, b]) expect((await i.app.inject({ method: 'GET', url: path })).statusCode).toBe(404);
+    } finally {
+      clock.now = saved;
+    }
   });
 });

@@ -1,9 +1,10 @@
 // Cleanup of what only grows: expired sessions, codes past the longest window a limit looks at,
 // development outbox messages over a day old, lapsed sign-in failure counts, expired downloads, and
 // uploads that no record names once they are ORPHAN_UPLOAD_DAYS old. It runs at start and every
-// CLEANUP_MINUTES, in batches of short transactions, by one instance at a time.
+// CLEANUP_MINUTES, in batches of short transactions, by one instance at a time: an instance that
+// finds another one's pass running skips its own and says so.
 import { and, gt, lt, sql } from 'drizzle-orm';
-import type { Db } from '../db/connection.js';
+import type { Database, Db } from '../db/connection.js';
 import { downloads, sessions, smsCodes, smsOutbox, uploads } from '../db/schema.js';
 import { deleteInBatch } from '../db/batch.js';
 import { deleteLapsedFailures } from '../auth/login-failures.js';
@@ -44,8 +45,6 @@ async function namingColumns(db: Db): Promise<{ table: string; column: string }[
  */
 async function deleteOrphanBatch(db: Db, columns: { table: string; column: string }[], before: Date, afterId: number): Promise<{ deleted: number; lastId: number }> {
   return db.transaction(async (tx) => {
-    const [got] = (await tx.execute(sql`SELECT pg_try_advisory_xact_lock(${CLEANUP_LOCK_KEY}) AS ok`) as unknown as Rows<{ ok: boolean }>).rows;
-    if (!got.ok) return { deleted: 0, lastId: 0 };
     const candidates = await tx.select({ id: uploads.id, path: uploads.path }).from(uploads)
       .where(and(lt(uploads.createdAt, before), gt(uploads.id, afterId))).orderBy(uploads.id).limit(BATCH);
     if (!candidates.length) return { deleted: 0, lastId: 0 };
@@ -66,22 +65,34 @@ async function deleteOrphanBatch(db: Db, columns: { table: string; column: strin
   });
 }
 
-/** Deletes batches of `table` rows matching `where` until none is left; stops when another instance holds the cleanup. */
+/** Deletes batches of `table` rows matching `where` until none is left. */
 async function drain(db: Db, table: string, where: Parameters<typeof deleteInBatch>[2]): Promise<number> {
   let total = 0;
   for (;;) {
-    const n = await db.transaction(async (tx) => {
-      const [got] = (await tx.execute(sql`SELECT pg_try_advisory_xact_lock(${CLEANUP_LOCK_KEY}) AS ok`) as unknown as Rows<{ ok: boolean }>).rows;
-      return got.ok ? deleteInBatch(tx, table, where, BATCH) : -1;
-    });
-    if (n < 0) return total;
+    const n = await deleteInBatch(db, table, where, BATCH);
     total += n;
     if (n < BATCH) return total;
   }
 }
 
-/** One cleanup run at `now`; answers what it deleted. */
-export async function cleanUp(db: Db, now: Date, orphanUploadDays: number): Promise<CleanupCounts> {
+/**
+ * One cleanup pass at `now`; answers what it deleted, or null when another instance is running
+ * one. The pass holds a session lock on a connection of its own from its first batch to its
+ * last; an instance that dies half-way lets it go with that connection.
+ */
+export async function cleanUp(database: Database, now: Date, orphanUploadDays: number): Promise<CleanupCounts | null> {
+  return database.session(async (run) => {
+    const [got] = await run(`SELECT pg_try_advisory_lock(${CLEANUP_LOCK_KEY}) AS ok`);
+    if (!got?.ok) return null;
+    try {
+      return await pass(database.db, now, orphanUploadDays);
+    } finally {
+      await run(`SELECT pg_advisory_unlock(${CLEANUP_LOCK_KEY})`).catch(() => {});
+    }
+  });
+}
+
+async function pass(db: Db, now: Date, orphanUploadDays: number): Promise<CleanupCounts> {
   const ago = (ms: number) => new Date(now.getTime() - ms);
   const counts: CleanupCounts = {
     sessions: await drain(db, 'sessions', lt(sessions.expiresAt, now)),
@@ -92,10 +103,7 @@ export async function cleanUp(db: Db, now: Date, orphanUploadDays: number): Prom
     uploads: 0,
   };
   for (let n = BATCH; n === BATCH;) {
-    n = await db.transaction(async (tx) => {
-      const [got] = (await tx.execute(sql`SELECT pg_try_advisory_xact_lock(${CLEANUP_LOCK_KEY}) AS ok`) as unknown as Rows<{ ok: boolean }>).rows;
-      return got.ok ? deleteLapsedFailures(tx, now, BATCH) : 0;
-    });
+    n = await deleteLapsedFailures(db, now, BATCH);
     counts.failures += n;
   }
   const columns = await namingColumns(db);
@@ -108,13 +116,18 @@ export async function cleanUp(db: Db, now: Date, orphanUploadDays: number): Prom
   return counts;
 }
 
-/** Runs the cleanup now and every `minutes`; answers the function that stops it. */
-export function scheduleCleanup(db: Db, options: { minutes: number; orphanUploadDays: number; now: () => Date; log: CleanupLog }): () => Promise<void> {
+/**
+ * Runs the cleanup now and every `minutes`; answers the function that stops it, which resolves
+ * once a pass under way has ended (so the database can be closed after it).
+ */
+export function scheduleCleanup(database: Database, options: { minutes: number; orphanUploadDays: number; now: () => Date; log: CleanupLog }): () => Promise<void> {
   let running: Promise<void> | null = null;
   const run = () => {
     if (running) return;
-    running = cleanUp(db, options.now(), options.orphanUploadDays)
-      .then((counts) => options.log.info({ deleted: counts }, 'cleanup done'))
+    running = cleanUp(database, options.now(), options.orphanUploadDays)
+      .then((counts) => (counts
+        ? options.log.info({ deleted: counts }, 'cleanup done')
+        : options.log.info({}, 'cleanup skipped: another instance is running it')))
       .catch((err) => options.log.error({ err: (err as Error).message }, 'cleanup failed'))
       .finally(() => { running = null; });
   };

@@ -2,8 +2,9 @@ import { randomBytes } from 'node:crypto';
 import { get } from 'node:http';
 import { describe, expect, it, vi } from 'vitest';
 import { barePath, multipart, pngBytes, useService, type TestService } from '../../test/service.js';
-import { storeUpload } from './index.js';
-import { UploadCache } from './cache.js';
+import { uploads } from '../db/schema.js';
+import { storeUpload, type UploadRecord } from './index.js';
+import { MAX_ROWS, ROW_SECONDS, UploadCache } from './cache.js';
 import { databaseStore } from './database-store.js';
 
 describe('the upload cache', () => {
@@ -33,6 +34,27 @@ describe('the upload cache', () => {
     cache.abandon('a');
     expect(cache.get('a')).toBeUndefined();
     expect(cache.begin('e', 250)).toBe(true);
+  });
+
+  it('stands by a row for ROW_SECONDS after it was read, holds at most MAX_ROWS, and none when it holds nothing', () => {
+    const row = (n: number): UploadRecord => ({ id: n, path: `/uploads/${n}.png`, bytes: 10, sha256: String(n), kind: 'img', mime: 'image/png' });
+    const cache = new UploadCache(1000);
+    const t = 1_000_000;
+    cache.keepRow('/uploads/1.png', row(1), t);
+    expect(cache.row('/uploads/1.png', t + ROW_SECONDS * 1000 - 1)).toEqual(row(1));
+    expect(cache.row('/uploads/1.png', t + ROW_SECONDS * 1000)).toBeUndefined();
+    // read again from the database: it stands anew from then
+    cache.keepRow('/uploads/1.png', row(1), t + ROW_SECONDS * 1000);
+    expect(cache.row('/uploads/1.png', t + ROW_SECONDS * 1500)).toBeDefined();
+
+    for (let n = 2; n <= MAX_ROWS + 1; n++) cache.keepRow(`/uploads/${n}.png`, row(n), t + ROW_SECONDS * 1000);
+    expect(cache.row('/uploads/1.png', t + ROW_SECONDS * 1000)).toBeUndefined();
+    expect(cache.row('/uploads/2.png', t + ROW_SECONDS * 1000)).toBeDefined();
+    expect(cache.row(`/uploads/${MAX_ROWS + 1}.png`, t + ROW_SECONDS * 1000)).toBeDefined();
+
+    const none = new UploadCache(0);
+    none.keepRow('/uploads/1.png', row(1), t);
+    expect(none.row('/uploads/1.png', t)).toBeUndefined();
   });
 });
 
@@ -65,6 +87,23 @@ describe('serving uploads through the cache', () => {
       for (const url of [barePath(path), path.replace(/e=\d+/, 'e=1000')]) expect((await svc.inject({ method: 'GET', url })).statusCode).toBe(404);
     } finally {
       read.mockRestore();
+    }
+  });
+
+  it('answers a photo read lately without asking the database, and stops within ROW_SECONDS once it is deleted', async () => {
+    const content = photo(50 * 1024);
+    const path = await upload(svc, content);
+    expect((await svc.inject({ method: 'GET', url: path })).statusCode).toBe(200);
+    await svc.db.delete(uploads);
+    // neither the row nor the bytes are looked up again for a while: the deletion is not seen yet
+    svc.clock.advance(ROW_SECONDS * 1000 - 1000);
+    const kept = await svc.inject({ method: 'GET', url: path });
+    expect(kept.statusCode).toBe(200);
+    expect(kept.rawPayload.equals(content)).toBe(true);
+    expect((await svc.inject({ method: 'GET', url: barePath(path) })).statusCode).toBe(404);
+    svc.clock.advance(1000);
+    for (const headers of [{}, { 'if-none-match': String(kept.headers.etag) }, { range: 'bytes=0-9' }]) {
+      expect((await svc.inject({ method: 'GET', url: path, headers })).statusCode).toBe(404);
     }
   });
 
@@ -105,5 +144,8 @@ describe('serving uploads without the cache', () => {
     } finally {
       read.mockRestore();
     }
+    // nor is its row kept: a deleted upload is gone at once
+    await svc.db.delete(uploads);
+    expect((await svc.inject({ method: 'GET', url: path })).statusCode).toBe(404);
   });
 });

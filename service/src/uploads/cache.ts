@@ -3,9 +3,23 @@
 // same slip sent twice) is held once. The cache is bounded by bytes and drops the least recently
 // read first. It is only a faster way to the same bytes: whoever may read a path is decided
 // before it is consulted (see serve.ts), and another instance keeps its own.
+//
+// Beside the bytes it keeps the rows of the paths read lately (kind, hash, size), so that a read
+// of a photo in memory asks nothing of the database. A stored row never changes, but the cleanup
+// may delete it: a row kept here stands for ROW_SECONDS after it was read from the database, so a
+// deleted upload stops being served on every instance within that time. Paths not found are never
+// kept: an upload just stored on another instance is served at once.
+import type { UploadRecord } from './index.js';
+
+/** How long a row read from the database is taken as still there. */
+export const ROW_SECONDS = 60;
+/** The most rows kept; the oldest read goes first. */
+export const MAX_ROWS = 10_000;
 
 export class UploadCache {
   private readonly entries = new Map<string, Buffer>();
+  /** rows by path, with the time (ms) until which each stands; oldest read first */
+  private readonly rows = new Map<string, { row: UploadRecord; until: number }>();
   private held = 0;
   /** bytes of the photos being read into the cache right now, by their hash */
   private readonly filling = new Map<string, number>();
@@ -21,6 +35,23 @@ export class UploadCache {
 
   get size() {
     return this.held;
+  }
+
+  /** The row of `path` read from the database less than ROW_SECONDS before `now` (ms), if kept. */
+  row(path: string, now: number): UploadRecord | undefined {
+    const kept = this.rows.get(path);
+    if (!kept) return undefined;
+    if (kept.until > now) return kept.row;
+    this.rows.delete(path);
+    return undefined;
+  }
+
+  /** Keeps a row just read from the database at `now` (ms); nothing when the cache holds nothing. */
+  keepRow(path: string, row: UploadRecord, now: number) {
+    if (!this.capacity) return;
+    this.rows.delete(path);
+    this.rows.set(path, { row, until: now + ROW_SECONDS * 1000 });
+    if (this.rows.size > MAX_ROWS) this.rows.delete(this.rows.keys().next().value as string);
   }
 
   get(sha256: string): Buffer | undefined {

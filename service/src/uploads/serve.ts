@@ -4,7 +4,8 @@
 // names the service gives out are looked up: no listing, no paths. A document photo is answered
 // only at a signed address that has not expired (uploads/links.ts), checked before anything else
 // is answered about it, and cached no longer than the address lives; avatars and posters are public.
-// Photos read lately are answered from this instance's memory (cache.ts) instead of the database.
+// Photos read lately, and their rows, are answered from this instance's memory (cache.ts) instead
+// of the database.
 import { Readable } from 'node:stream';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from '../endpoint.js';
@@ -44,6 +45,13 @@ function matches(header: string, etag: string): boolean {
 
 export function serveUploads(ctx: Ctx, cache = new UploadCache(ctx.config.uploadCacheMb * 1024 * 1024)) {
   const notFound = (reply: FastifyReply) => reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
+  const lookUp = async (path: string, now: number) => {
+    const kept = cache.row(path, now);
+    if (kept) return kept;
+    const found = await findUpload(ctx.db, path);
+    if (found) cache.keepRow(path, found, now);
+    return found;
+  };
 
   // HEAD is its own route: the automatic one would read the whole file to throw it away.
   ctx.app.route({ method: ['GET', 'HEAD'], url: '/uploads/:name', handler: async (req: FastifyRequest<{ Params: { name: string }; Querystring: Record<string, unknown> }>, reply) => {
@@ -55,7 +63,7 @@ export function serveUploads(ctx: Ctx, cache = new UploadCache(ctx.config.upload
     const now = ctx.now();
     const { e, s } = req.query ?? {};
     const signed = ctx.links.verify(path, e, s, now);
-    const upload = await findUpload(ctx.db, path);
+    const upload = await lookUp(path, now.getTime());
     if (!upload) return notFound(reply);
     const isPrivate = (PRIVATE_KINDS as readonly string[]).includes(upload.kind);
     if (isPrivate && !signed) return notFound(reply);
