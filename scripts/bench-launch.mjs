@@ -92,7 +92,7 @@ const distOf = (url) => (url.startsWith(bareBase) ? bareDist : join(root, 'app',
  * Opens a page and follows its requests: the moment a text (or selector) is first in the page, FCP,
  * and for every script and stylesheet the bytes on the wire and its gzip -9 size from the build.
  */
-async function measure(context, url, { text, selector, network }) {
+async function measure(context, url, { text, selector, network, settle = false }) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -138,6 +138,10 @@ async function measure(context, url, { text, selector, network }) {
   const br = fetched.reduce((sum, r) => sum + (existsSync(`${built(r)}.br`) ? statSync(`${built(r)}.br`).size : statSync(built(r)).size), 0);
   const wire = [...requests.values()].filter((r) => r.type === 'Document' || before.has(r.url)).reduce((sum, r) => sum + r.wire, 0);
   const asked = [...requests.values()].filter((r) => !r.cached && !/^(data|blob):/.test(r.url));
+  // a page the user goes on using fetches what comes after its rows too (the tab bar's picture, the
+  // rest of the route map): let those end, so that the next start finds them in the cache as a
+  // returning user's phone would
+  if (settle) await page.waitForLoadState('networkidle', { timeout: 30_000 }).catch(() => {});
   await page.close();
   return { ready, fcp, files: fetched.length, gz, br, wire, fileWire: fetched.reduce((s, r) => s + r.wire, 0), asked };
 }
@@ -199,7 +203,7 @@ try {
           localStorage.setItem('userinfo', JSON.stringify(userinfo));
         }
       }, { token: userinfo.token, userinfo });
-      cold.push(await measure(context, `${appBase}/`, { selector: role.rows, network: SLOW }));
+      cold.push(await measure(context, `${appBase}/`, { selector: role.rows, network: SLOW, settle: true }));
       warm.push(await measure(context, `${appBase}/`, { selector: role.rows, network: SLOW }));
       await context.close();
     }
