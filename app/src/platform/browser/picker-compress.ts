@@ -1,5 +1,6 @@
 /** The compressed variant of a picked picture: re-encoded through a canvas as JPEG. */
 import type { LocalFile } from '../types';
+import { decodeImage } from './decode-image';
 import { localFile } from './local-file';
 
 /** the long side of a compressed picture, at most */
@@ -14,43 +15,27 @@ export function fitWithin(width: number, height: number, max = COMPRESSED_MAX_SI
   return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
 }
 
-async function decode(file: File): Promise<{ source: CanvasImageSource; width: number; height: number } | null> {
-  if (typeof createImageBitmap === 'function') {
-    try {
-      const bitmap = await createImageBitmap(file);
-      return { source: bitmap, width: bitmap.width, height: bitmap.height };
-    } catch {
-      // fall through to an <img>
-    }
-  }
-  const url = URL.createObjectURL(file);
-  try {
-    const img = new Image();
-    img.src = url;
-    await img.decode();
-    return { source: img, width: img.naturalWidth, height: img.naturalHeight };
-  } catch {
-    return null;
-  } finally {
-    URL.revokeObjectURL(url);
-  }
-}
-
 /** Re-encodes as JPEG at most 1600 px on the long side; the original when that is not possible. */
 export async function compress(file: File): Promise<LocalFile> {
-  const image = await decode(file);
-  if (!image || !image.width || !image.height) return localFile(file, file.name);
-  const size = fitWithin(image.width, image.height);
-  const canvas = document.createElement('canvas');
-  canvas.width = size.width;
-  canvas.height = size.height;
-  const ctx = canvas.getContext('2d');
-  if (!ctx) return localFile(file, file.name);
-  // JPEG has no transparency: a transparent PNG goes on white
-  ctx.fillStyle = '#fff';
-  ctx.fillRect(0, 0, size.width, size.height);
-  ctx.drawImage(image.source, 0, 0, size.width, size.height);
-  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', COMPRESSED_QUALITY));
+  const image = await decodeImage(file);
+  if (!image) return localFile(file, file.name);
+  let blob: Blob | null;
+  try {
+    if (!image.width || !image.height) return localFile(file, file.name);
+    const size = fitWithin(image.width, image.height);
+    const canvas = document.createElement('canvas');
+    canvas.width = size.width;
+    canvas.height = size.height;
+    const ctx = canvas.getContext('2d');
+    if (!ctx) return localFile(file, file.name);
+    // JPEG has no transparency: a transparent PNG goes on white
+    ctx.fillStyle = '#fff';
+    ctx.fillRect(0, 0, size.width, size.height);
+    ctx.drawImage(image.source, 0, 0, size.width, size.height);
+    blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', COMPRESSED_QUALITY));
+  } finally {
+    image.close();
+  }
   if (!blob) return localFile(file, file.name);
   return localFile(blob, file.name.replace(/\.[^.]*$/, '') + '.jpg');
 }

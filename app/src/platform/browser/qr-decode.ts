@@ -3,6 +3,7 @@
  * (the decoder is not part of the first load).
  */
 import jsQR from 'jsqr';
+import { decodeImage } from './decode-image';
 
 /** the long side a camera frame is scaled to before decoding: enough for a code filling part of the view */
 const FRAME_SIDE = 800;
@@ -36,28 +37,6 @@ function read(source: CanvasImageSource, width: number, height: number, max: num
   return code ? code.data : null;
 }
 
-async function picture(blob: Blob): Promise<{ source: CanvasImageSource; width: number; height: number; close(): void } | null> {
-  if (typeof createImageBitmap === 'function') {
-    try {
-      const bitmap = await createImageBitmap(blob);
-      return { source: bitmap, width: bitmap.width, height: bitmap.height, close: () => bitmap.close() };
-    } catch {
-      // fall through to an <img>
-    }
-  }
-  const url = URL.createObjectURL(blob);
-  try {
-    const img = new Image();
-    img.src = url;
-    await img.decode();
-    return { source: img, width: img.naturalWidth, height: img.naturalHeight, close: () => undefined };
-  } catch {
-    return null;
-  } finally {
-    URL.revokeObjectURL(url);
-  }
-}
-
 export function createQrDecoder(doc: Document = document): QrDecoder {
   const canvas = doc.createElement('canvas');
   return {
@@ -67,7 +46,7 @@ export function createQrDecoder(doc: Document = document): QrDecoder {
       return read(video, video.videoWidth, video.videoHeight, FRAME_SIDE, canvas, false);
     },
     async photo(blob) {
-      const image = await picture(blob);
+      const image = await decodeImage(blob);
       if (!image) return null;
       try {
         // a photo is read once: a dark-on-light and a light-on-dark code both count; a large photo
