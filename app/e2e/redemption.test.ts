@@ -31,8 +31,8 @@ async function openWallet(page: Page) {
   const logs = page.waitForResponse((r) => r.url().endsWith('/api/member/moneylogs'));
   await fromHome(page, '钱包', '/pages/my/wallet');
   await logs;
-  // the overlay goes once the reply has been handled (a hidden toast fades out)
-  await expect(page.locator('.van-toast--loading:not(.van-fade-leave-active)')).toHaveCount(0);
+  // the overlay goes once the reply has been handled
+  await expect(page.locator('.app-loading')).toBeHidden();
 }
 
 /** The driver wallet's balance under a label ("余额", "油费", "气费"), in fen. */

@@ -2,11 +2,13 @@ import { allowMultipleToast, showLoadingToast, showToast, type ToastWrapperInsta
 import 'vant/es/toast/style';
 import type { ModalOptions, ToastOptions, Ui } from '../types';
 import { SUCCESS_ICON } from './icons';
+import { createLoadingOverlay } from './loading-overlay';
 
 /**
- * Toasts, the blocking loading overlay, modals and image preview with Vant. The overlay and the toast
- * are separate instances, so hiding the overlay after a reply handler ran never takes away the toast
- * that the handler just showed. Dialogs and the preview are loaded when first used.
+ * Toasts, modals and image preview with Vant; the blocking loading overlay is the page's own element
+ * (`loading-overlay.ts`), as it shows and hides around every service call. The overlay and the toast
+ * are separate, so hiding the overlay after a reply handler ran never takes away the toast that the
+ * handler just showed. Dialogs and the preview are loaded when first used.
  */
 /**
  * A toast announces itself rather than standing as a dialog: the kit's popup takes these attributes
@@ -17,7 +19,7 @@ const STATUS = { role: 'status' } as Record<string, string>;
 export function createUi(): Ui {
   allowMultipleToast(true);
   let toast: ToastWrapperInstance | undefined;
-  let loading: ToastWrapperInstance | undefined;
+  const loading = createLoadingOverlay(document);
 
   const dialogs = () => import('./ui-dialogs');
 
@@ -40,12 +42,10 @@ export function createUi(): Ui {
     },
     showLoading(options = {}) {
       // one shared overlay: a second show takes the place of the one that shows
-      loading?.close();
-      loading = showLoadingToast({ ...STATUS, message: options.title ?? '', forbidClick: options.mask ?? true, duration: 0 });
+      loading.show(options.title ?? '', options.mask ?? true);
     },
     hideLoading() {
-      loading?.close();
-      loading = undefined;
+      loading.hide();
     },
     async modal(options: ModalOptions) {
       return (await dialogs()).modal(options);
