@@ -5,6 +5,7 @@ import Components from 'unplugin-vue-components/vite';
 import AutoImport from 'unplugin-auto-import/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { compressFiles } from './build/compress.js';
+import { appWorker } from './build/app-worker.js';
 import { launchFiles } from './build/launch-files.js';
 import { homeChunkGroups } from './build/home-chunks.js';
 import { pageViews } from './build/page-views.js';
@@ -61,6 +62,7 @@ export default defineConfig(({ mode }) => ({
     pageViews(`${import.meta.dirname}/src/pages`, `${import.meta.dirname}/src/app`),
     writeOutsideOrigins(mode),
     launchFiles({ ...LAUNCH_FILES, serviceBase: serviceBase({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env }.VITE_BASEURL) }),
+    appWorker(),
     compressFiles(),
     // every component is written with setup(); the options API code stays out of the bundle
     vue({ features: { optionsAPI: false } }),

@@ -30,6 +30,7 @@ const arg = (name, fallback) => {
 const runs = arg('runs', 7);
 const roleRuns = arg('role-runs', 5);
 const port = arg('port', 8370);
+const READY_SIGNAL = 'bench-launch: ready';
 const SLOW = { rtt: 562.5, down: (1.6 * 1024 * 1024) / 8, up: (750 * 1024) / 8 };
 const PASSWORD = process.env.DEMO_PASSWORD || 'lumtrail123';
 const ROLES = [
@@ -92,9 +93,15 @@ const distOf = (url) => (url.startsWith(bareBase) ? bareDist : join(root, 'app',
  * Opens a page and follows its requests: the moment a text (or selector) is first in the page, FCP,
  * and for every script and stylesheet the bytes on the wire and its gzip -9 size from the build.
  */
-async function measure(context, url, { text, selector, network, settle = false }) {
+async function measure(context, url, { text, selector, network, settle = false, returning = false }) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
+  if (returning) {
+    // a returning user's phone has stopped the page's worker since the last visit: this start pays for
+    // starting it again
+    await cdp.send('ServiceWorker.enable');
+    await cdp.send('ServiceWorker.stopAllWorkers');
+  }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await cdp.send('Network.enable');
   if (network) {
@@ -107,23 +114,38 @@ async function measure(context, url, { text, selector, network, settle = false }
     const r = requests.get(e.requestId);
     if (!r) return;
     r.status = e.response.status;
-    r.cached ||= Boolean(e.response.fromDiskCache || e.response.fromPrefetchCache);
+    // answered by the page's worker from its cache: no request reached the network
+    r.cached ||= Boolean(e.response.fromDiskCache || e.response.fromPrefetchCache || e.response.fromServiceWorker);
   });
   cdp.on('Network.loadingFinished', (e) => { const r = requests.get(e.requestId); if (r) r.wire = e.encodedDataLength; });
-  await page.addInitScript(({ text, selector }) => {
+  // The page tells the harness itself when it is ready, by a console message: waiting by polling
+  // (Playwright's waitForFunction) would run Playwright's own injected script on the page's main
+  // thread in the middle of the launch (about 85 ms at 4×, delaying the page's own scripts).
+  await page.addInitScript(({ text, selector, signal }) => {
     // textContent, not innerText: innerText lays the page out on every change, a cost of the
     // observer that grows with the page's number of changes, not of the page itself
     const seen = () => (selector ? document.querySelector(selector) : document.body?.textContent.includes(text));
-    const check = () => {
-      if (window.__ready === undefined && seen()) window.__ready = performance.now();
+    const done = () => {
+      if (window.__ready !== undefined && window.__fcp !== undefined && !window.__told) {
+        window.__told = true;
+        console.debug(signal);
+      }
     };
-    new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true });
+    const observer = new MutationObserver(() => {
+      if (window.__ready !== undefined || !seen()) return;
+      window.__ready = performance.now();
+      observer.disconnect();
+      done();
+    });
+    observer.observe(document, { childList: true, subtree: true, characterData: true });
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') window.__fcp = e.startTime;
+      done();
     }).observe({ type: 'paint', buffered: true });
-  }, { text, selector });
+  }, { text, selector, signal: READY_SIGNAL });
+  const told = page.waitForEvent('console', { predicate: (m) => m.text() === READY_SIGNAL, timeout: 120_000 });
   await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForFunction(() => window.__ready !== undefined && window.__fcp !== undefined, null, { timeout: 120_000, polling: 50 });
+  await told;
   const { ready, fcp } = await page.evaluate(() => ({ ready: window.__ready, fcp: window.__fcp }));
   // every byte asked for until ready has arrived by now
   await page.waitForTimeout(100);
@@ -141,7 +163,11 @@ async function measure(context, url, { text, selector, network, settle = false }
   // a page the user goes on using fetches what comes after its rows too (the tab bar's picture, the
   // rest of the route map): let those end, so that the next start finds them in the cache as a
   // returning user's phone would
-  if (settle) await page.waitForLoadState('networkidle', { timeout: 30_000 }).catch(() => {});
+  if (settle) {
+    await page.waitForLoadState('networkidle', { timeout: 30_000 }).catch(() => {});
+    // and the page's worker, registered once the launch is over, has kept the launch's files
+    await page.evaluate(() => Promise.race([navigator.serviceWorker?.ready, new Promise((r) => setTimeout(r, 20_000))])).catch(() => {});
+  }
   await page.close();
   return { ready, fcp, files: fetched.length, gz, br, wire, fileWire: fetched.reduce((s, r) => s + r.wire, 0), asked };
 }
@@ -204,7 +230,7 @@ try {
         }
       }, { token: userinfo.token, userinfo });
       cold.push(await measure(context, `${appBase}/`, { selector: role.rows, network: SLOW, settle: true }));
-      warm.push(await measure(context, `${appBase}/`, { selector: role.rows, network: SLOW }));
+      warm.push(await measure(context, `${appBase}/`, { selector: role.rows, network: SLOW, returning: true }));
       await context.close();
     }
     for (const [kind, list, trips, goal] of [['cold', cold, 4, 1.3], ['warm', warm, 3, 1.1]]) {

@@ -53,4 +53,18 @@ test.describe('application frame', () => {
     await expect.poll(() => calls, { timeout: 8000 }).toBeGreaterThan(3);
     await expect(page.locator('.screen')).toHaveCount(1);
   });
+
+  test('once a launch is over the page\'s worker keeps it: the next start opens without a network', async ({ page, context }) => {
+    await page.goto('/');
+    await expectRoute(page, '/pages/login/login');
+    // registered once the launch's second screen has rendered; ready once it has kept the launch's files
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.locator('.van-nav-bar__title')).toHaveText('加载中');
+    // the service is out of reach: the entry screen says so, as without the worker
+    await expect(page.getByText('网络错误')).toBeVisible();
+    await context.setOffline(false);
+    await expectRoute(page, '/pages/login/login');
+  });
 });

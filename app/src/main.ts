@@ -7,6 +7,7 @@ import { settings } from './app/settings';
 import { likelyHomes, ROUTE_FILES_ID } from './app/launch';
 import { createBrowserPlatform } from './platform/browser';
 import { prefetchRouteFiles } from './platform/browser/prefetch';
+import { registerAppWorker } from './platform/browser/app-worker';
 import { createBaseurl } from './common/baseurl';
 import { createBasecom } from './common/common';
 import { SESSION_KEYS } from './common/types';
@@ -28,7 +29,9 @@ const basecom = markRaw(createBasecom(platform, nav, baseurl));
 nav.relaunch(settings.entryRoute);
 connectHistory(nav, window);
 
-createApp(AppShell, { platform, nav, basecom, baseurl }).mount('#app');
+// once the launch is over, the page's worker keeps its files for the next start (built app only)
+const afterLaunch = import.meta.env.PROD ? () => registerAppWorker() : undefined;
+createApp(AppShell, { platform, nav, basecom, baseurl, afterLaunch }).mount('#app');
 
 // The page itself asks for the sign-in landing's files. With a session kept, the dispatch goes on
 // to a role home: its files come in while the entry screen's first call is out, not after it.

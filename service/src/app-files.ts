@@ -16,11 +16,14 @@ export const REVALIDATE = 'no-cache';
  */
 export const FIXED_ADDRESS = 'public, max-age=86400';
 
+/** The page's worker (written by the build beside the page): asked again at each start, like the page. */
+export const APP_WORKER = 'sw.js';
+
 /** The cache rule of a file, by its path under the app's directory ("/"-separated). */
 export function cacheRule(path: string): string {
   const name = path.replace(/\.(br|gz)$/, '');
   if (name.startsWith('assets/')) return IMMUTABLE;
-  if (name.endsWith('.html') || name.endsWith('.json')) return REVALIDATE;
+  if (name.endsWith('.html') || name.endsWith('.json') || name === APP_WORKER) return REVALIDATE;
   return FIXED_ADDRESS;
 }
 

@@ -111,6 +111,7 @@ describe('the built app', () => {
       'index.html': '<!doctype html><title>Lumtrail</title>',
       'assets/index-a1b2c3.js': 'console.log("entry")',
       'static/foot/n1.png': 'png',
+      'sw.js': 'self.addEventListener("fetch", () => {})',
     };
     const dir = () => join(svc.config.dataDir, 'app-encoded');
     let app: Awaited<ReturnType<typeof import('./app.js').buildApp>>;
@@ -141,6 +142,8 @@ describe('the built app', () => {
       ['/assets/index-a1b2c3.js', 'gzip;q=1, br;q=0', 'gzip', files['assets/index-a1b2c3.js'], 'public, max-age=31536000, immutable'],
       ['/assets/index-a1b2c3.js', '', undefined, files['assets/index-a1b2c3.js'], 'public, max-age=31536000, immutable'],
       ['/static/foot/n1.png', 'br, gzip', undefined, files['static/foot/n1.png'], 'public, max-age=86400'],
+      // the page's worker: checked at every start, so that a new build is found at once
+      ['/sw.js', 'br, gzip', undefined, files['sw.js'], 'no-cache'],
     ])('GET %s with Accept-Encoding "%s" is sent as %s', async (url, accept, encoding, text, cache) => {
       const res = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': accept } });
       expect(res.statusCode).toBe(200);
