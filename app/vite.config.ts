@@ -45,11 +45,12 @@ function writeOutsideOrigins(mode: string): Plugin {
 }
 
 /**
- * The views a launch goes on to from the entry screen: the sign-in landing (asked for by the page at
- * once) and the role homes the dispatch relaunches (asked for while the entry screen's first call is out).
+ * The views a launch goes on to from the entry screen whose files the page names: views asked for by
+ * the page at once (none: the sign-in landing is part of the entry, see `src/app/views.ts`) and the role
+ * homes the dispatch relaunches (asked for while the entry screen's first call is out).
  */
 const LAUNCH_FILES = {
-  landing: ['/src/pages/login/login.vue'],
+  landing: [] as string[],
   homes: { '/pages/siji/index': '/src/pages/siji/index.vue', '/pages/huozhu/index': '/src/pages/huozhu/index.vue' },
 };
 /** the chunk each role home's files are grouped into */

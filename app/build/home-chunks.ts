@@ -26,7 +26,7 @@ const KIT_STYLE = /([\\/]node_modules[\\/]vant[\\/]es[\\/][\w-]+[\\/])style[\\/]
 
 /** the chunk of the homes' controllers, loaded apart from their views */
 const HOME_SCREENS = 'home-screens';
-/** the chunk of what the sign-in landing loads beyond the entry */
+/** the chunk of what the views the page asks for at once load beyond the entry */
 const LANDING = 'landing';
 
 /** The modules `from` loads without a dynamic `import()`: itself and its static imports, all the way down. */
@@ -54,8 +54,9 @@ function staticClosure(ctx: ChunkingContext, from: Iterable<string>, into = new 
  *   loads on its own (by a dynamic import) comes with what it loads and no stylesheet, so that the
  *   screen can start before its view and the view's styles are in.
  *
- * Modules the page's entry loads stay in the entry, and those the sign-in landing adds come in one
- * chunk of their own (the page asks for the landing's files on every launch); no home takes them. Only modules a home loads statically are grouped; its lazy parts stay lazy.
+ * Modules the page's entry loads stay in the entry (the sign-in landing is part of it), and those the
+ * views of `landing` add come in one chunk of their own (the page asks for their files on every
+ * launch); no home takes them. Only modules a home loads statically are grouped; its lazy parts stay lazy.
  *
  * `homes` maps a chunk name to a view's source path (relative to `root`), `landing` lists the views
  * whose files the page asks for at once.

@@ -67,8 +67,9 @@ export function firstCallScript(serviceBase: string): string {
 /**
  * Names in the page every file the launch's first screens need, so that none is found only after
  * the script before it has run:
- * - `landing`: views whose files the page asks for at once (the sign-in landing, which follows the
- *   entry screen's first reply when no session is kept);
+ * - `landing`: views whose files the page asks for at once, beyond the entry's (none at present: the
+ *   sign-in landing, which follows the entry screen's first reply when no session is kept, is part of
+ *   the entry);
  * - `homes`: views a signed-in launch goes on to; their files are listed in a data block by route,
  *   for the app to ask for while the entry screen's first call is out.
  */

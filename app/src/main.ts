@@ -7,10 +7,14 @@ import { settings } from './app/settings';
 import { likelyHomes, ROUTE_FILES_ID } from './app/launch';
 import { createBrowserPlatform } from './platform/browser';
 import { prefetchRouteFiles } from './platform/browser/prefetch';
+import { firstCallSettled } from './platform/browser/first-call';
 import { registerAppWorker } from './platform/browser/app-worker';
 import { createBaseurl } from './common/baseurl';
 import { createBasecom } from './common/common';
 import { SESSION_KEYS } from './common/types';
+
+/** how long the first render waits for the page's early call to be answered */
+const FIRST_REPLY_WAIT_MS = 50;
 
 // The app-level launch, show and hide hooks do nothing: all start-up work is the entry screen's.
 const platform = markRaw(
@@ -29,15 +33,19 @@ const basecom = markRaw(createBasecom(platform, nav, baseurl));
 nav.relaunch(settings.entryRoute);
 connectHistory(nav, window);
 
-// once the launch is over, the page's worker keeps its files for the next start (built app only)
-const afterLaunch = import.meta.env.PROD ? () => registerAppWorker() : undefined;
-createApp(AppShell, { platform, nav, basecom, baseurl, afterLaunch }).mount('#app');
-
-// The page itself asks for the sign-in landing's files. With a session kept, the dispatch goes on
-// to a role home: its files come in while the entry screen's first call is out, not after it.
+// With a session kept, the dispatch goes on to a role home: its files come in while the entry
+// screen's first call is out, not after it (the sign-in landing is part of this script).
 if (platform.storage.get(SESSION_KEYS.token)) {
   prefetchRouteFiles(likelyHomes(platform.storage.get(SESSION_KEYS.userinfo)), ROUTE_FILES_ID);
 }
+
+// once the launch is over, the page's worker keeps its files for the next start (built app only)
+const afterLaunch = import.meta.env.PROD ? () => registerAppWorker() : undefined;
+// the page's early first call is often answered by now on a good network: the entry screen then
+// handles its reply as it renders (see firstCallSettled)
+void firstCallSettled(window, FIRST_REPLY_WAIT_MS).then(() => {
+  createApp(AppShell, { platform, nav, basecom, baseurl, afterLaunch }).mount('#app');
+});
 
 // the development server lets the console reach the screen stack
 if (import.meta.env.DEV) Object.assign(window, { lumtrail: { nav, platform, basecom, baseurl } });

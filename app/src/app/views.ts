@@ -8,11 +8,13 @@ export type ViewLoader = () => { default: Component } | Promise<{ default: Compo
 /** A screen's controller factory, loaded apart from its view. */
 export type ScreenLoader = () => Promise<ScreenFactory>;
 
-// The entry screen is part of the first load; every other screen's view is its own lazy chunk,
-// found by its route. A role copy names its shared view in the registry: one chunk for every role.
-const entry = import.meta.glob<{ default: Component }>('../pages/index/index.vue', { eager: true });
-// The views a launch goes on to (the sign-in landing and the role homes): their loaders are at hand.
-const launch = import.meta.glob<{ default: Component }>(['../pages/login/login.vue', '../pages/siji/index.vue', '../pages/huozhu/index.vue', '../pages/yuangong/index.vue']);
+// The entry screen and the sign-in landing that follows it for a new user are part of the first load
+// (the landing then renders in the task that handles the entry screen's reply); every other screen's
+// view is its own lazy chunk, found by its route. A role copy names its shared view in the registry:
+// one chunk for every role.
+const entry = import.meta.glob<{ default: Component }>(['../pages/index/index.vue', '../pages/login/login.vue'], { eager: true });
+// The views a signed-in launch goes on to (the role homes): their loaders are at hand.
+const launch = import.meta.glob<{ default: Component }>(['../pages/siji/index.vue', '../pages/huozhu/index.vue', '../pages/yuangong/index.vue']);
 // Every other view's loader comes with the rest of the route map, asked for once the launch's first
 // screen after the entry has rendered (or by the first screen opened before that).
 const builtViews = new Set(built);

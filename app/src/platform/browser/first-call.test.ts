@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { firstCallScript } from '../../../build/launch-files';
-import { FIRST_CALL_NAME, firstCallOf, startFirstCall } from './first-call';
+import { FIRST_CALL_NAME, firstCallOf, firstCallSettled, startFirstCall } from './first-call';
 import { createHttp } from './http';
 
 const BASE = 'https://freight.test';
@@ -83,5 +83,30 @@ describe('the page\'s early start of the entry screen\'s first call', () => {
     expect(await createHttp(firstCallOf(window)).post(url, {}, { token: 'abc' }, 60000)).toEqual({ status: 200, body: { code: 1 } });
     expect(sent.map(([u, init]) => [u, init.headers])).toEqual([[url, { 'token': 'abc', 'Content-Type': 'application/json' }]]);
     expect(firstCallScript('https://x.test/</script>')).not.toMatch(/<\/script/i);
+  });
+});
+
+describe('waiting for the page\'s early call before the first render', () => {
+  const start = () => startFirstCall(window, BASE, '/api/member/gettypes', 'token', 60000, FIRST_CALL_NAME);
+  const outcome = (p: Promise<void>) => Promise.race([p.then(() => 'settled'), new Promise((r) => setTimeout(() => r('waiting'), 20))]);
+
+  it('settles when the reply is in, without taking it from the entry screen\'s call', async () => {
+    let answer!: (r: Response) => void;
+    stubFetch(() => new Promise<Response>((resolve) => (answer = resolve)));
+    start();
+    const settled = firstCallSettled(window, 60000);
+    expect(await outcome(settled)).toBe('waiting');
+    answer(new Response('{"code":401}', { status: 200 }));
+    expect(await outcome(settled)).toBe('settled');
+    expect(await createHttp(firstCallOf(window)).post(GETTYPES, {}, { token: '' }, 60000)).toEqual({ status: 200, body: { code: 401 } });
+  });
+
+  it.each([
+    ['a reply that is slow to come', () => (stubFetch(() => new Promise<Response>(() => {})), start())],
+    ['a call that failed', () => (stubFetch(() => Promise.reject(new TypeError('offline'))), start())],
+    ['no early call at all', () => undefined],
+  ])('does not hold the render past its wait for %s', async (_name, prepare) => {
+    prepare();
+    expect(await outcome(firstCallSettled(window, 5))).toBe('settled');
   });
 });

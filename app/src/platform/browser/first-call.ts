@@ -20,7 +20,11 @@ export interface FirstCallReply {
 export const FIRST_CALL_NAME = '__lumtrailFirstCall';
 
 /** `take(url, body, headers)`: the reply of an identical early call, once; undefined otherwise. */
-export type TakeFirstCall = (url: string, body: string, headers: string) => Promise<FirstCallReply | null> | undefined;
+export interface TakeFirstCall {
+  (url: string, body: string, headers: string): Promise<FirstCallReply | null> | undefined;
+  /** settles once the early call has its reply or has failed; takes nothing */
+  settled?: Promise<void>;
+}
 
 /**
  * Started by the page itself, before any other script: written into the page as its source text, so
@@ -56,15 +60,37 @@ export function startFirstCall(win: Window, base: string, path: string, tokenKey
     .catch(() => null)
     .finally(() => win.clearTimeout(timer));
   let taken = false;
-  (win as unknown as Record<string, TakeFirstCall>)[name] = (u, b, h) => {
+  const take: TakeFirstCall = (u, b, h) => {
     if (taken || u !== url || b !== body || h !== headers) return undefined;
     taken = true;
     return reply;
   };
+  // when the reply is in (or the call failed), without taking it
+  take.settled = reply.then(() => undefined);
+  (win as unknown as Record<string, TakeFirstCall>)[name] = take;
 }
 
 /** The page's early call, when it started one. */
 export function firstCallOf(win: Window): TakeFirstCall | undefined {
   const take = (win as unknown as Record<string, unknown>)[FIRST_CALL_NAME];
   return typeof take === 'function' ? (take as TakeFirstCall) : undefined;
+}
+
+/**
+ * Settles once the page's early call has its reply, or after `withinMs`, whichever comes first (at
+ * once when the page started none). The entry screen's first render waits on this: a reply in by then
+ * is handled as the entry screen renders, so the screen it leads to renders in the same task rather
+ * than after a frame of the entry screen and the reply's own tasks. On a slow network the reply comes
+ * later than `withinMs`, and the entry screen renders while it is out, as before.
+ */
+export function firstCallSettled(win: Window, withinMs: number): Promise<void> {
+  const settled = firstCallOf(win)?.settled;
+  if (!settled) return Promise.resolve();
+  return new Promise((resolve) => {
+    const timer = win.setTimeout(resolve, withinMs);
+    void settled.then(() => {
+      win.clearTimeout(timer);
+      resolve();
+    });
+  });
 }
