@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { minifySync, type Plugin } from 'vite';
 import { APP_WORKER_FILE, runAppWorker, type AppWorkerConfig } from '../src/platform/browser/app-worker.js';
 import { ROUTE_FILES_ID } from '../src/app/launch.js';
@@ -32,14 +32,11 @@ export function appWorkerScript(html: string): string {
 
 /** Writes the page's worker (`sw.js`) beside the built page, once the page is written. */
 export function appWorker(): Plugin {
-  let outDir = 'dist';
   return {
     name: 'app-worker',
     apply: 'build',
-    configResolved(config) {
-      outDir = resolve(config.root, config.build.outDir);
-    },
-    writeBundle() {
+    writeBundle(options) {
+      const outDir = options.dir ?? 'dist';
       writeFileSync(join(outDir, APP_WORKER_FILE), appWorkerScript(readFileSync(join(outDir, 'index.html'), 'utf8')));
     },
   };
