@@ -45,12 +45,11 @@ function writeOutsideOrigins(mode: string): Plugin {
 }
 
 /**
- * The views a launch goes on to from the entry screen whose files the page names: views asked for by
- * the page at once (none: the sign-in landing is part of the entry, see `src/app/views.ts`) and the role
- * homes the dispatch relaunches (asked for while the entry screen's first call is out).
+ * The views a signed-in launch goes on to from the entry screen, the role homes the dispatch relaunches:
+ * the page lists their files, for the app to ask for while the entry screen's first call is out (the
+ * sign-in landing is part of the entry, see `src/app/views.ts`).
  */
 const LAUNCH_FILES = {
-  landing: [] as string[],
   homes: { '/pages/siji/index': '/src/pages/siji/index.vue', '/pages/huozhu/index': '/src/pages/huozhu/index.vue' },
 };
 /** the chunk each role home's files are grouped into */
@@ -73,7 +72,7 @@ export default defineConfig(({ mode }) => ({
   // the build check reads which files each view loads from the manifest
   build: {
     manifest: true,
-    rolldownOptions: { output: { codeSplitting: { groups: homeChunkGroups(import.meta.dirname, HOME_CHUNKS, LAUNCH_FILES.landing) } } },
+    rolldownOptions: { output: { codeSplitting: { groups: homeChunkGroups(import.meta.dirname, HOME_CHUNKS) } } },
   },
   server: {
     proxy: {

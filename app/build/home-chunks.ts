@@ -26,8 +26,6 @@ const KIT_STYLE = /([\\/]node_modules[\\/]vant[\\/]es[\\/][\w-]+[\\/])style[\\/]
 
 /** the chunk of the homes' controllers, loaded apart from their views */
 const HOME_SCREENS = 'home-screens';
-/** the chunk of what the views the page asks for at once load beyond the entry */
-const LANDING = 'landing';
 
 /** The modules `from` loads without a dynamic `import()`: itself and its static imports, all the way down. */
 function staticClosure(ctx: ChunkingContext, from: Iterable<string>, into = new Set<string>()): Set<string> {
@@ -54,16 +52,13 @@ function staticClosure(ctx: ChunkingContext, from: Iterable<string>, into = new 
  *   loads on its own (by a dynamic import) comes with what it loads and no stylesheet, so that the
  *   screen can start before its view and the view's styles are in.
  *
- * Modules the page's entry loads stay in the entry (the sign-in landing is part of it), and those the
- * views of `landing` add come in one chunk of their own (the page asks for their files on every
- * launch); no home takes them. Only modules a home loads statically are grouped; its lazy parts stay lazy.
+ * Modules the page's entry loads (the sign-in landing is part of it) stay in the entry; no home takes
+ * them. Only modules a home loads statically are grouped; its lazy parts stay lazy.
  *
- * `homes` maps a chunk name to a view's source path (relative to `root`), `landing` lists the views
- * whose files the page asks for at once.
+ * `homes` maps a chunk name to a view's source path (relative to `root`).
  */
-export function homeChunkGroups(root: string, homes: Record<string, string>, landing: string[]): ChunkGroup[] {
+export function homeChunkGroups(root: string, homes: Record<string, string>): ChunkGroup[] {
   const sources = Object.entries(homes).map(([name, source]) => [name, resolve(root, `.${source}`)] as const);
-  const landingSources = landing.map((source) => resolve(root, `.${source}`));
   // one plan per chunking pass: the context is new for each build
   const plans = new WeakMap<ChunkingContext, Map<string, string>>();
 
@@ -73,10 +68,10 @@ export function homeChunkGroups(root: string, homes: Record<string, string>, lan
     for (const [, source] of sources) {
       if (!ctx.getModuleInfo(source)) throw new Error(`the role home ${source} is not in the build`);
     }
-    // the entries are found by walking up from the homes and the landing through their importers
+    // the entries are found by walking up from the homes through their importers
     const entries: string[] = [];
     const seen = new Set<string>();
-    const queue = [...sources.map(([, s]) => s), ...landingSources];
+    const queue = sources.map(([, s]) => s);
     while (queue.length) {
       const id = queue.pop()!;
       if (seen.has(id)) continue;
@@ -86,11 +81,8 @@ export function homeChunkGroups(root: string, homes: Record<string, string>, lan
       if (info.isEntry) entries.push(id);
       queue.push(...info.importers, ...info.dynamicImporters);
     }
-    // the first load: every entry's static closure, and the landing's
-    const firstLoad = new Set<string>();
-    staticClosure(ctx, entries, firstLoad);
-    const entryLoad = new Set(firstLoad);
-    staticClosure(ctx, landingSources, firstLoad);
+    // the first load: every entry's static closure
+    const firstLoad = staticClosure(ctx, entries);
 
     // the parts of the homes the app loads apart from their views, with what they load
     const loadedAlone = sources.flatMap(([, source]) =>
@@ -107,9 +99,6 @@ export function homeChunkGroups(root: string, homes: Record<string, string>, lan
       }
     }
     const chunkOf = new Map<string, string>();
-    // what the landing's view adds to the entry comes in one chunk beside the view's own, both named
-    // by the page
-    for (const id of firstLoad) if (!entryLoad.has(id) && !landingSources.includes(id)) chunkOf.set(id, LANDING);
     for (const id of screens) chunkOf.set(id, HOME_SCREENS);
     for (const [id, names] of users) chunkOf.set(id, names.length === 1 ? names[0] : 'homes-shared');
     plans.set(ctx, chunkOf);

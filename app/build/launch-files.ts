@@ -1,4 +1,4 @@
-import { minifySync, type HtmlTagDescriptor, type Plugin, type Rollup } from 'vite';
+import { minifySync, type Plugin, type Rollup } from 'vite';
 
 import { ROUTE_FILES_ID } from '../src/app/launch.js';
 import { NETWORK_TIMEOUT_MS } from '../src/app/network.js';
@@ -40,17 +40,6 @@ export function viewFiles(bundle: OutputBundle, source: string): string[] {
   return files;
 }
 
-/** Fetch hints for files: a module preload for a script, a plain preload for a stylesheet (fetched, not applied). */
-export function hintTags(files: string[]): HtmlTagDescriptor[] {
-  return files.map((file) => ({
-    tag: 'link',
-    injectTo: 'head',
-    attrs: file.endsWith('.css')
-      ? { rel: 'preload', as: 'style', crossorigin: '', href: `./${file}` }
-      : { rel: 'modulepreload', crossorigin: '', href: `./${file}` },
-  }));
-}
-
 /**
  * The page's own script that sends the entry screen's first call while the rest of the page loads.
  * `serviceBase` is the configured service address (empty: the page's origin).
@@ -65,15 +54,13 @@ export function firstCallScript(serviceBase: string): string {
 }
 
 /**
- * Names in the page every file the launch's first screens need, so that none is found only after
- * the script before it has run:
- * - `landing`: views whose files the page asks for at once, beyond the entry's (none at present: the
- *   sign-in landing, which follows the entry screen's first reply when no session is kept, is part of
- *   the entry);
- * - `homes`: views a signed-in launch goes on to; their files are listed in a data block by route,
- *   for the app to ask for while the entry screen's first call is out.
+ * Names in the page every file the launch's screens after the entry need, so that none is found only
+ * after the script before it has run: the views a signed-in launch goes on to (`homes`), whose files
+ * are listed in a data block by route, for the app to ask for while the entry screen's first call is
+ * out. (The sign-in landing, which follows the entry screen's first reply when no session is kept, is
+ * part of the entry.)
  */
-export function launchFiles(options: { landing: string[]; homes: Record<string, string>; serviceBase: string }): Plugin {
+export function launchFiles(options: { homes: Record<string, string>; serviceBase: string }): Plugin {
   return {
     name: 'launch-files',
     apply: 'build',
@@ -82,14 +69,10 @@ export function launchFiles(options: { landing: string[]; homes: Record<string, 
       handler(_html, ctx) {
         const bundle = ctx.bundle;
         if (!bundle) return [];
-        const landing = [...new Set(options.landing.flatMap((source) => viewFiles(bundle, source)))];
-        // a home's files beyond those the page names already
-        const named = new Set(landing);
         const homes = Object.fromEntries(
-          Object.entries(options.homes).map(([route, source]) => [route, viewFiles(bundle, source).filter((f) => !named.has(f)).map((f) => `./${f}`)]),
+          Object.entries(options.homes).map(([route, source]) => [route, viewFiles(bundle, source).map((f) => `./${f}`)]),
         );
         return [
-          ...hintTags(landing),
           {
             tag: 'script',
             injectTo: 'body',

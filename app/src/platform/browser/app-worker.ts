@@ -1,6 +1,6 @@
 /**
  * The page's worker keeps the files of a launch on the phone: the page itself and every file it names
- * (the entry script and stylesheet, the sign-in landing's files, the role homes' files), each build
+ * (the entry script and stylesheet, the role homes' files), each build
  * in a cache of its own. A returning user's start then asks the network for nothing before the entry
  * screen's first call: without it, the page alone costs a round trip (its revalidation) before any
  * script can run.

@@ -12,12 +12,14 @@ describe('the loading overlay', () => {
     const layer = layers()[0] as HTMLElement;
     const text = layer.querySelector<HTMLElement>('.app-loading__text')!;
     expect([layer.hidden, layer.classList.contains('app-loading--mask'), text.hidden]).toEqual([false, true, true]);
-    expect(layer.querySelector('[role="status"]')).not.toBeNull();
+    const status = layer.querySelector('[role="status"]')!;
+    expect(status.getAttribute('aria-label')).toBe('加载中');
 
     // a second show takes the place of the first: still one overlay, with the new title and mask
     overlay.show('海报生成中', false);
     expect(layers()).toHaveLength(1);
     expect([layer.hidden, layer.classList.contains('app-loading--mask'), text.hidden, text.textContent]).toEqual([false, false, false, '海报生成中']);
+    expect(status.getAttribute('aria-label')).toBe('海报生成中');
 
     overlay.hide();
     expect(layer.hidden).toBe(true);

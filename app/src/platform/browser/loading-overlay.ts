@@ -2,7 +2,7 @@ import './loading-overlay.css';
 
 /**
  * The blocking loading indicator: one element of the page's own, made on first use and then only
- * shown and hidden. Every service call shows it before its request goes out and hides it once its
+ * shown and hidden. Every service call shows it as its request goes out and hides it once its
  * reply is handled, so it must cost next to nothing: no component mounted, no transition to wait
  * for, no style change of the page under it. The box fades in by a CSS animation (a quick call ends
  * before it is seen) and goes at once; with a mask the layer under the box takes every touch.
@@ -13,36 +13,37 @@ export interface LoadingOverlay {
 }
 
 export function createLoadingOverlay(doc: Document): LoadingOverlay {
-  let layer: HTMLElement | undefined;
-  let text: HTMLElement | undefined;
+  let parts: { layer: HTMLElement; box: HTMLElement; text: HTMLElement } | undefined;
 
-  function make(): HTMLElement {
-    const root = doc.createElement('div');
-    root.className = 'app-loading';
-    root.hidden = true;
+  function make() {
+    const layer = doc.createElement('div');
+    layer.className = 'app-loading';
+    layer.hidden = true;
     const box = doc.createElement('div');
     box.className = 'app-loading__box';
     box.setAttribute('role', 'status');
-    box.setAttribute('aria-label', '加载中');
     box.innerHTML = '<svg class="app-loading__spinner" viewBox="25 25 50 50" aria-hidden="true"><circle cx="50" cy="50" r="20" fill="none"/></svg>';
-    text = doc.createElement('div');
+    const text = doc.createElement('div');
     text.className = 'app-loading__text';
     box.append(text);
-    root.append(box);
-    doc.body.append(root);
-    return root;
+    layer.append(box);
+    doc.body.append(layer);
+    return { layer, box, text };
   }
 
   return {
     show(title, mask) {
-      layer ??= make();
-      text!.textContent = title;
-      text!.hidden = title === '';
+      parts ??= make();
+      const { layer, box, text } = parts;
+      text.textContent = title;
+      text.hidden = title === '';
+      // an overlay without a title still says what it is
+      box.setAttribute('aria-label', title || '加载中');
       layer.classList.toggle('app-loading--mask', mask);
       layer.hidden = false;
     },
     hide() {
-      if (layer) layer.hidden = true;
+      if (parts) parts.layer.hidden = true;
     },
   };
 }
