@@ -8,9 +8,10 @@
 //    (gzip -9 and on the wire) and their count.
 // 2. A signed-in driver and shipper (accounts the script signs in itself; the session stored, as on
 //    a phone), on a slowed network (562.5 ms round trip, 1.6 Mbit/s down, 750 kbit/s up): a cold
-//    start (empty cache) and a warm one (the same context again) to the first rows of the role's
-//    first screen, each beside its limit: the round trips the launch cannot avoid plus its bytes at
-//    that bandwidth.
+//    start (empty cache) and a warm one (the same context again, its page's worker stopped first) to
+//    the first rows of the role's first screen, each beside its limit: the round trips the launch
+//    cannot avoid plus its bytes at that bandwidth.
+// The page reports its ready moment by a console message; nothing of the bench runs in it meanwhile.
 //
 // Usage: npm run bench:launch [-- --runs 7 --role-runs 5 --port 8370]
 import { existsSync, mkdtempSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
@@ -183,6 +184,8 @@ async function signIn(mobile) {
 
 try {
   await Promise.all([waitFor(appBase), waitFor(bareBase)]);
+  // a port already taken answers too, with another service's app: measure only the bench's own
+  if (services.some((s) => s.exitCode !== null)) throw new Error(`a service of the bench did not start (ports ${port} and ${port + 1} in use?)`);
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
     args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
