@@ -82,6 +82,14 @@ const services = [];
 const bareDist = await buildBarePage();
 const appBase = `http://127.0.0.1:${port}`;
 const bareBase = `http://127.0.0.1:${port + 1}`;
+// a port already taken would answer too, with another service's app: measure only the bench's own
+for (const base of [appBase, bareBase]) {
+  const taken = await fetch(`${base}/`).then(() => true, () => false);
+  if (taken) {
+    rmSync(scratch, { recursive: true, force: true });
+    throw new Error(`${base} is in use already; give the bench other ports (-- --port P)`);
+  }
+}
 for (const [p, appDir, seed] of [[port, join(root, 'app', 'dist'), 'on'], [port + 1, bareDist, 'off']]) {
   const dataDir = join(scratch, `data-${p}`);
   services.push(startService({ PORT: String(p), DATA_DIR: dataDir, DATABASE_URL: '', LOG_LEVEL: 'warn', APP_DIR: appDir, SEED_DEMO: seed }));
@@ -184,8 +192,6 @@ async function signIn(mobile) {
 
 try {
   await Promise.all([waitFor(appBase), waitFor(bareBase)]);
-  // a port already taken answers too, with another service's app: measure only the bench's own
-  if (services.some((s) => s.exitCode !== null)) throw new Error(`a service of the bench did not start (ports ${port} and ${port + 1} in use?)`);
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
     args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
