@@ -21,7 +21,8 @@ import { sijisRoutes } from './routes/sijis.js';
 import { huozhusRoutes } from './routes/huozhus.js';
 import { shipmentRoutes } from './routes/shipments.js';
 import { upfileRoutes } from './routes/upfile.js';
-import { devRoutes, outboxKey } from './routes/dev.js';
+import { devRoutes } from './routes/dev.js';
+import { outboxKey } from './auth/local-keys.js';
 import { benchRoutes } from './routes/bench.js';
 import { storeRoutes } from './routes/store.js';
 import { yuangongsRoutes } from './routes/yuangongs.js';
@@ -33,7 +34,7 @@ import { serveAppFiles } from './app-files.js';
 import {
   endRequest, holdsBadText, isFramingError, MALFORMED_MSG, RESTARTING_MSG, TOO_LARGE_MSG, watchRequest, writeRawRefusal, TIMEOUT_MSG,
 } from './request-guards.js';
-import { serveUploads } from './uploads/serve.js';
+import { serveUploads } from './routes/uploads.js';
 import { HEALTH_PATHS, healthRoutes } from './health.js';
 import { EmbeddedRecognizer, type EngineProcess } from './recognition/embedded.js';
 import { RECOGNITION_TIMEOUT_MS } from './domain/recognition.js';

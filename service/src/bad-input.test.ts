@@ -1,7 +1,7 @@
 import { desc, eq } from 'drizzle-orm';
 import { describe, expect, it } from 'vitest';
 import { smsOutbox, uploads } from './db/schema.js';
-import { OUTBOX_KEY_HEADER } from './routes/dev.js';
+import { OUTBOX_KEY_HEADER } from './auth/local-keys.js';
 import { multipart, nextMobile, pngBytes, useService, type TestService } from '../test/service.js';
 
 const svc = useService();

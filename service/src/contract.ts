@@ -1,7 +1,7 @@
 // The reply shape every endpoint answers with, and the parsing of request fields: a bad field is a
 // refusal (code 0 with a short message), never an exception that reaches the client as a 500.
 import { z } from 'zod';
-import { parseScaled } from './domain/units.js';
+import { parseScaled } from './units.js';
 
 export interface Reply<T = unknown> {
   code: number;

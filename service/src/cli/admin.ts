@@ -8,7 +8,7 @@ import { loadConfig, type Config } from '../config.js';
 import { holder } from '../db/pglite-lock.js';
 import { isCommand, runAdminCommand, USAGE, type CommandResult } from '../domain/admin-commands.js';
 import { ADMIN_KEY_FILE, ADMIN_KEY_HEADER, ADMIN_PATH } from '../routes/admin.js';
-import { readKeyFile } from '../routes/dev.js';
+import { readKeyFile } from '../auth/local-keys.js';
 import { outsideOrigins } from '../page-headers.js';
 import { openForTool } from './open.js';
 import { serviceBase } from './service-address.js';

@@ -3,7 +3,7 @@
 import { desc } from 'drizzle-orm';
 import { loadConfig } from '../config.js';
 import { smsOutbox } from '../db/schema.js';
-import { OUTBOX_KEY_HEADER, readOutboxKey } from '../routes/dev.js';
+import { OUTBOX_KEY_HEADER, readOutboxKey } from '../auth/local-keys.js';
 import { localBase, openForTool } from './open.js';
 
 interface Row { mobile: string; text: string; time: string }

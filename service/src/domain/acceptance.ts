@@ -9,7 +9,7 @@ import type { Account } from '../auth/sessions.js';
 import { notify } from './messages.js';
 import { shipmentId } from './shipment-record.js';
 import { SHIPMENT, SHIPMENT_GONE_MSG } from './shipments.js';
-import { kgToTons } from './units.js';
+import { kgToTons } from '../units.js';
 import { ownVehicle, VEHICLE, VEHICLE_MSG, vehicleBusy } from './vehicles.js';
 
 export const SUBORDER = { cancelled: 0, accepted: 1, loaded: 2, unloaded: 3, completed: 4 } as const;

@@ -7,7 +7,7 @@ import { preparedPerDb } from '../db/prepared.js';
 import { balances, messages, platformConfig } from '../db/schema.js';
 import type { Account } from '../auth/sessions.js';
 import { roleRecord, ROLE } from './qualification.js';
-import { fenToYuan } from './units.js';
+import { fenToYuan } from '../units.js';
 
 const unreadCount = preparedPerDb('unread_messages', (db) => db.select({ n: count() }).from(messages)
   .where(and(eq(messages.accountId, sql.placeholder('accountId')), eq(messages.isread, 0))));

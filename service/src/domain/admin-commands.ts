@@ -6,7 +6,7 @@ import { BARE_UPLOAD_PATH } from '../contract.js';
 import { loadUploadLinks } from '../uploads/links.js';
 import { decide, reviewList, type ReviewRow } from './review.js';
 import { deposit, DepositError } from './deposit.js';
-import { fenToYuan } from './units.js';
+import { fenToYuan } from '../units.js';
 import { decideVehicle, waitingVehicles, type ReviewVehicle } from './vehicles.js';
 import { decideWithdrawal, waitingWithdrawals, type WaitingWithdrawal } from './withdrawals.js';
 import { CONFIG_FIELDS, publishedConfig, setConfig, type PageOrigins } from './platform-config.js';

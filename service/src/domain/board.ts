@@ -4,7 +4,7 @@ import { and, asc, countDistinct, desc, eq, inArray, ne } from 'drizzle-orm';
 import type { Db, DbOrTx } from '../db/connection.js';
 import { accounts, drivers, shipments, suborders } from '../db/schema.js';
 import { fail } from '../contract.js';
-import { chinaTime, fenText, formatScaled, kgToTons } from './units.js';
+import { chinaTime, fenText, formatScaled, kgToTons } from '../units.js';
 import { rateNumber } from './rates.js';
 import { grossedUpFen } from './shipment-record.js';
 import { regionTexts, SHIPMENT_GONE_MSG, type ShipmentRow } from './shipments.js';

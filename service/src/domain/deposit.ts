@@ -5,7 +5,7 @@ import type { Db } from '../db/connection.js';
 import { accounts } from '../db/schema.js';
 import { EVENT, lockBalances, move } from './ledger.js';
 import { ROLE } from './qualification.js';
-import { yuanToFen } from './units.js';
+import { yuanToFen } from '../units.js';
 
 /** Top-ups above this (10 million yuan, in fen) are refused as typing errors. */
 const MAX_DEPOSIT_FEN = 1_000_000_000;

@@ -4,7 +4,7 @@ import type { DbOrTx } from '../db/connection.js';
 import { platformConfig, shipments, suborders } from '../db/schema.js';
 import { fail } from '../contract.js';
 import { ACCEPT_MSG } from './acceptance.js';
-import { chinaTime, fenText, kgToTons } from './units.js';
+import { chinaTime, fenText, kgToTons } from '../units.js';
 
 export const ORDERS_PAGE = 10;
 

@@ -6,7 +6,7 @@ import { and, asc, eq, gt, gte, lt } from 'drizzle-orm';
 import type { Db } from '../db/connection.js';
 import { accounts, downloads, drivers, shipments, suborders, vehicles } from '../db/schema.js';
 import { fail } from '../contract.js';
-import { chinaTime } from './units.js';
+import { chinaTime } from '../units.js';
 import { sha256 } from '../auth/secrets.js';
 
 export const EXPORT_MSG = {

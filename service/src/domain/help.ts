@@ -3,7 +3,7 @@ import { asc, eq } from 'drizzle-orm';
 import type { DbOrTx } from '../db/connection.js';
 import { helpArticles } from '../db/schema.js';
 import { fail } from '../contract.js';
-import { chinaTime } from './units.js';
+import { chinaTime } from '../units.js';
 
 export const ARTICLE_GONE_MSG = '文章不存在';
 

@@ -8,7 +8,7 @@ import { fail } from '../contract.js';
 import { checkOwnImages, splitPaths } from './images.js';
 import { notify } from './messages.js';
 import { ACCEPT_MSG, SUBORDER } from './acceptance.js';
-import { divRound, fenText, kgToTons, percentHundredths } from './units.js';
+import { divRound, fenText, kgToTons, percentHundredths } from '../units.js';
 
 export const MAX_PHOTOS = 6;
 /** Fuel-fee kinds that take a fuel-fee amount at unloading. */

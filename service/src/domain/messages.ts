@@ -4,7 +4,7 @@ import { and, desc, eq } from 'drizzle-orm';
 import type { DbOrTx } from '../db/connection.js';
 import { messages } from '../db/schema.js';
 import { fail } from '../contract.js';
-import { chinaTime } from './units.js';
+import { chinaTime } from '../units.js';
 
 /**
  * Leaves a notice for an account; inside the caller's transaction, so it stands or falls with the

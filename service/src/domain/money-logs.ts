@@ -5,7 +5,7 @@ import { and, desc, eq } from 'drizzle-orm';
 import type { Db } from '../db/connection.js';
 import { balances, ledger } from '../db/schema.js';
 import type { Account } from '../auth/sessions.js';
-import { chinaTime, fenToYuan } from './units.js';
+import { chinaTime, fenToYuan } from '../units.js';
 import { ROLE } from './qualification.js';
 import type { BalanceKind } from './ledger.js';
 

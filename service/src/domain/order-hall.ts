@@ -3,7 +3,7 @@
 import { and, desc, eq, gt, or, sql, type AnyColumn } from 'drizzle-orm';
 import type { DbOrTx } from '../db/connection.js';
 import { accounts, shipments, shippers } from '../db/schema.js';
-import { chinaTime, fenText, kgToTons } from './units.js';
+import { chinaTime, fenText, kgToTons } from '../units.js';
 import { liveVehicles, VEHICLE } from './vehicles.js';
 import { SHIPMENT } from './shipments.js';
 

@@ -11,7 +11,7 @@ import type { Db } from '../db/connection.js';
 import { shipments } from '../db/schema.js';
 import { sha256 } from '../auth/secrets.js';
 import { storeUpload } from '../uploads/index.js';
-import { fenText, kgToTons } from './units.js';
+import { fenText, kgToTons } from '../units.js';
 import type { ShipmentRow } from './shipments.js';
 
 export const POSTER_FONT = 'Noto Sans SC';

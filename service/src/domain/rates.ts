@@ -1,7 +1,7 @@
 // Fee rates are kept as numeric(6,2) percent: exactly whole hundredths of a percent. The arithmetic
 // takes them as whole numbers of hundredths (6.00 % → 600), 0 to 9999, so that the gross-up divisor
 // 10000 − rate never reaches 0.
-import { divRound, parseScaled } from './units.js';
+import { divRound, parseScaled } from '../units.js';
 
 export const RATE_SCALE = 10000;
 

@@ -9,7 +9,7 @@ import { accounts, drivers, redeemMisses, reservations, staff, stations } from '
 import { fail } from '../contract.js';
 import { EVENT, lockBalances, move } from './ledger.js';
 import { notify } from './messages.js';
-import { fenToYuan } from './units.js';
+import { fenToYuan } from '../units.js';
 import { dbCode, retried, UNIQUE_VIOLATION } from './retry.js';
 import { ALREADY_REDEEMED_MSG, GOOD_KIND, PAGE_SIZE, RESERVATION, RESERVATION_GONE_MSG, reservationRecord } from './reservations.js';
 

@@ -7,7 +7,7 @@ import type { Db, DbOrTx } from '../db/connection.js';
 import { goods, reservations, staff, stations } from '../db/schema.js';
 import { fail } from '../contract.js';
 import type { Account } from '../auth/sessions.js';
-import { chinaTime, fenToYuan } from './units.js';
+import { chinaTime, fenToYuan } from '../units.js';
 import { dbCode, UNIQUE_VIOLATION } from './retry.js';
 
 export const RESERVATION = { open: 0, redeemed: 1, cancelled: 2 } as const;

@@ -13,7 +13,7 @@ import { dbCode, retried, UNIQUE_VIOLATION } from './retry.js';
 import { EVENT, ensurePlatformAccount, lockBalances, move, MONEY_OUT, PLATFORM_ACCOUNT_ID } from './ledger.js';
 import { grossUp, rateHundredths, rateNumber } from './rates.js';
 import { notify } from './messages.js';
-import { fenText } from './units.js';
+import { fenText } from '../units.js';
 import { SHIPMENT } from './shipments.js';
 
 export const SUBORDER_GONE_MSG = '订单不存在';

@@ -6,7 +6,7 @@ import { accounts, drivers, regions, shipments, suborders } from '../db/schema.j
 import { fail, MAX_ID } from '../contract.js';
 import type { Account } from '../auth/sessions.js';
 import { ROLE } from './qualification.js';
-import { chinaTime, divRound, fenText, kgToTons, percentHundredths } from './units.js';
+import { chinaTime, divRound, fenText, kgToTons, percentHundredths } from '../units.js';
 import { rateNumber } from './rates.js';
 import { SHIPMENT, SHIPMENT_GONE_MSG, type ShipmentRow } from './shipments.js';
 

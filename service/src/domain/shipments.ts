@@ -7,7 +7,7 @@ import type { DbOrTx, Tx } from '../db/connection.js';
 import { platformConfig, regions, shipments, suborders } from '../db/schema.js';
 import { f, fail, z } from '../contract.js';
 import { checkOwnImages } from './images.js';
-import { chinaTime } from './units.js';
+import { chinaTime } from '../units.js';
 
 export const SHIPMENT = { draft: 0, published: 1, completed: 2 } as const;
 export const SHIPMENT_GONE_MSG = '货源不存在';

@@ -3,7 +3,7 @@
 import { sql, type SQL } from 'drizzle-orm';
 import type { Db } from '../db/connection.js';
 import { fail } from '../contract.js';
-import { fenToYuan, kgToTons } from './units.js';
+import { fenToYuan, kgToTons } from '../units.js';
 import { SHIPMENT_GONE_MSG } from './shipments.js';
 
 export const MONTH_MSG = '请选择正确的月份';

@@ -7,7 +7,7 @@ import { accounts, drivers, suborders, vehicles } from '../db/schema.js';
 import { f, fail, z } from '../contract.js';
 import { checkOwnImages } from './images.js';
 import { notify } from './messages.js';
-import { chinaTime } from './units.js';
+import { chinaTime } from '../units.js';
 
 export const VEHICLE = { waiting: 1, approved: 2, rejected: 3 } as const;
 export const LIVE_STATES = [VEHICLE.waiting, VEHICLE.approved];

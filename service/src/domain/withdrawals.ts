@@ -7,7 +7,7 @@ import { accounts, drivers, platformConfig, withdrawals } from '../db/schema.js'
 import { fail } from '../contract.js';
 import { EVENT, lockBalances, move } from './ledger.js';
 import { notify } from './messages.js';
-import { chinaTime, divRound, fenToYuan, percentHundredths } from './units.js';
+import { chinaTime, divRound, fenToYuan, percentHundredths } from '../units.js';
 import { retried } from './retry.js';
 import { pendingOf } from './qualification.js';
 

@@ -6,7 +6,7 @@ import { endpoint, type Ctx } from '../endpoint.js';
 import { ok, parse, z } from '../contract.js';
 import { runAdminCommand } from '../domain/admin-commands.js';
 import { outsideOrigins } from '../page-headers.js';
-import { isLoopback, keyFile, keyMatches } from './dev.js';
+import { isLoopback, keyFile, keyMatches } from '../auth/local-keys.js';
 
 export const ADMIN_KEY_FILE = 'admin.key';
 export const ADMIN_KEY_HEADER = 'x-admin-key';

@@ -2,7 +2,7 @@ import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { useService } from '../../test/service.js';
-import { OUTBOX_KEY_FILE, OUTBOX_KEY_HEADER } from './dev.js';
+import { OUTBOX_KEY_FILE, OUTBOX_KEY_HEADER } from '../auth/local-keys.js';
 
 describe('development SMS outbox', () => {
   const svc = useService();

@@ -2,8 +2,8 @@ import { randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { sql } from 'drizzle-orm';
 import { pngBytes, useService, type TestService } from '../../test/service.js';
-import { storeUpload } from './index.js';
-import { PIECE_BYTES, READ_BYTES } from './database-store.js';
+import { storeUpload } from '../uploads/index.js';
+import { PIECE_BYTES, READ_BYTES } from '../uploads/database-store.js';
 
 /** A PNG of about `size` bytes whose body is random, so that every piece differs. */
 const photo = (size: number) => Buffer.concat([pngBytes(1200, 900, 0).subarray(0, 33), randomBytes(size - 33)]);

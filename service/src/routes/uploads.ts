@@ -9,9 +9,9 @@
 import { Readable } from 'node:stream';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from '../endpoint.js';
-import { UploadCache, keepWhileStreaming } from './cache.js';
-import { findUpload, readPieces } from './index.js';
-import { PRIVATE_KINDS } from './links.js';
+import { UploadCache, keepWhileStreaming } from '../uploads/cache.js';
+import { findUpload, readPieces } from '../uploads/index.js';
+import { PRIVATE_KINDS } from '../uploads/links.js';
 
 const NAME = /^[0-9a-f]{32}\.(png|jpg)$/;
 
