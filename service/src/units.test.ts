@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
-  chinaTime, divRound, fenText, fenToYuan, kgToTons, percentHundredths, shortScaled, tonsToKg, yuanToFen,
+  chinaTime, divRound, fenText, fenToYuan, kgToTons, shortScaled, tonsToKg, yuanToFen,
 } from './units.js';
 
 describe('exact units', () => {
@@ -26,7 +26,6 @@ describe('reply texts and rounding', () => {
   it('prints amounts, weights and rates as the shortest decimal text', () => {
     expect([fenText(14760), fenText(295500), fenText(5), fenText(0), fenText(-250)]).toEqual(['147.6', '2955', '0.05', '0', '-2.5']);
     expect(shortScaled(31500, 3)).toBe('31.5');
-    expect([percentHundredths('3.00'), percentHundredths('12.34')]).toEqual([300, 1234]);
   });
 
   it.each([

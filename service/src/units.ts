@@ -1,5 +1,6 @@
 // Exact conversions between the texts the app sends and the whole numbers the database keeps:
 // yuan ↔ fen, tons ↔ kilograms. Decimal text is parsed digit by digit, never through a float.
+import { chinaClock } from './china-time.js';
 
 /** Parses a decimal text ("12", "12.5", "-0.30") into a whole number of 10^-scale units, or null. */
 export function parseScaled(value: string | number, scale: number): number | null {
@@ -40,13 +41,6 @@ export function shortScaled(units: number, scale: number): string {
 /** Fen as the shortest yuan text: 14760 → "147.6", 295500 → "2955". */
 export const fenText = (fen: number) => shortScaled(fen, 2);
 
-/** A NUMERIC(…, 2) percent as a whole number of hundredths of a percent: "3.25" → 325. */
-export function percentHundredths(value: string | number): number {
-  const n = parseScaled(String(value), 2);
-  if (n === null) throw new Error(`not a percent: ${value}`);
-  return n;
-}
-
 /**
  * numerator ÷ denominator rounded once to a whole number, an exact half going away from zero.
  * BigInt throughout, so products of weights and prices never lose a digit.
@@ -59,12 +53,10 @@ export function divRound(numerator: bigint, denominator: bigint): number {
   return Number(negative ? -q : q);
 }
 
-const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000;
-
 /** A moment as "YYYY-MM-DD HH:mm" China time (UTC+8, no daylight saving); empty for none. */
 export function chinaTime(at: Date | string | null | undefined): string {
   if (at === null || at === undefined || at === '') return '';
   const d = at instanceof Date ? at : new Date(at);
   if (Number.isNaN(d.getTime())) return '';
-  return new Date(d.getTime() + CHINA_OFFSET_MS).toISOString().slice(0, 16).replace('T', ' ');
+  return chinaClock(d).toISOString().slice(0, 16).replace('T', ' ');
 }

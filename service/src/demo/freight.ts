@@ -7,6 +7,7 @@ import type { Config } from '../config.js';
 import type { Tx } from '../db/connection.js';
 import { accounts, shipments, vehicles } from '../db/schema.js';
 import { paperUpload, slipUpload } from './papers.js';
+import { chinaClock, chinaDayStart } from '../china-time.js';
 import { saveShipment, type ShipmentInput } from '../domain/shipments.js';
 import { accept } from '../domain/acceptance.js';
 import { load, unload } from '../domain/loading.js';
@@ -68,12 +69,10 @@ export interface DemoFreightOptions {
   now?: Date;
 }
 
-const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000;
-
 /** The moment a China month begins, `back` months before the one of `now`. */
 function chinaMonthStart(now: Date, back: number): number {
-  const china = new Date(now.getTime() + CHINA_OFFSET_MS);
-  return Date.UTC(china.getUTCFullYear(), china.getUTCMonth() - back, 1) - CHINA_OFFSET_MS;
+  const china = chinaClock(now);
+  return chinaDayStart(china.getUTCFullYear(), china.getUTCMonth() + 1 - back).getTime();
 }
 
 /** When the demo accounts got their starting credit: the day before the oldest settled share. */

@@ -4,7 +4,8 @@
 import { and, count, eq, sql } from 'drizzle-orm';
 import type { DbOrTx } from '../db/connection.js';
 import { preparedPerDb } from '../db/prepared.js';
-import { balances, messages, platformConfig } from '../db/schema.js';
+import { balances, messages } from '../db/schema.js';
+import { platformSettings } from './platform-config.js';
 import type { Account } from '../auth/sessions.js';
 import { roleRecord, ROLE } from './qualification.js';
 import { fenToYuan } from '../units.js';
@@ -13,22 +14,17 @@ const unreadCount = preparedPerDb('unread_messages', (db) => db.select({ n: coun
   .where(and(eq(messages.accountId, sql.placeholder('accountId')), eq(messages.isread, 0))));
 const cashOf = preparedPerDb('cash_balance', (db) => db.select({ cash: balances.cash }).from(balances)
   .where(eq(balances.accountId, sql.placeholder('accountId'))));
-const contactRow = preparedPerDb('contact_config', (db) => db.select({
-  lianxidianhua: platformConfig.lianxidianhua, lianxiren: platformConfig.lianxiren, mpaddr: platformConfig.mpaddr,
-  longitude: platformConfig.longitude, latitude: platformConfig.latitude,
-  erweimaimg: platformConfig.erweimaimg, erweimaurl: platformConfig.erweimaurl,
-}).from(platformConfig).where(eq(platformConfig.id, 1)));
 
 /** The platform's contact data as the account screens show it; unset coordinates are 0. */
 export async function contactMap(db: DbOrTx) {
-  const [cfg] = await contactRow(db).execute();
+  const cfg = await platformSettings(db);
   return {
-    lianxidianhua: cfg?.lianxidianhua ?? '',
-    lianxiren: cfg?.lianxiren ?? '',
-    mpaddr: cfg?.mpaddr ?? '',
-    zuobiao: [Number(cfg?.longitude ?? 0), Number(cfg?.latitude ?? 0)],
-    erweimaimg: cfg?.erweimaimg ?? '',
-    erweimaurl: cfg?.erweimaurl ?? '',
+    lianxidianhua: cfg.lianxidianhua,
+    lianxiren: cfg.lianxiren,
+    mpaddr: cfg.mpaddr,
+    zuobiao: [Number(cfg.longitude), Number(cfg.latitude)],
+    erweimaimg: cfg.erweimaimg,
+    erweimaurl: cfg.erweimaurl,
   };
 }
 

@@ -9,6 +9,7 @@ import { rateNumber } from './rates.js';
 import { grossedUpFen } from './shipment-record.js';
 import { regionTexts, SHIPMENT_GONE_MSG, type ShipmentRow } from './shipments.js';
 import { SUBORDER_GONE_MSG } from './settlement.js';
+import { SUBORDER } from './acceptance.js';
 
 export const PAGE_SIZE = 10;
 
@@ -48,7 +49,7 @@ export async function boardPage(db: Db, accountId: number, sta: number, page: nu
   // Drivers, not sub-orders: one driver with two shares counts once; cancelled shares not at all.
   const counts = await db.select({ shipmentId: suborders.shipmentId, n: countDistinct(suborders.accountId) })
     .from(suborders)
-    .where(and(inArray(suborders.shipmentId, rows.map((r) => r.id)), ne(suborders.status, 0)))
+    .where(and(inArray(suborders.shipmentId, rows.map((r) => r.id)), ne(suborders.status, SUBORDER.cancelled)))
     .groupBy(suborders.shipmentId);
   const sjnum = new Map(counts.map((c) => [c.shipmentId, Number(c.n)]));
   const texts = await regionTexts(db, rows.flatMap((r) => [r.jhadrc, r.shadrc]));
@@ -85,7 +86,7 @@ export async function suborderForShipper(db: Db, accountId: number, id: number) 
     qrtime: chinaTime(s.qrtime),
     danjia: fenText(s.danjia),
     shdanjia: fenText(s.shdanjia),
-    fuwufei: s.status === 4 ? fenText(s.fuwufei) : '0',
+    fuwufei: s.status === SUBORDER.completed ? fenText(s.fuwufei) : '0',
     sfyunfei: fenText(s.sfyunfei),
     youfei: fenText(s.youfei),
     yfbutie: fenText(s.yfbutie),
@@ -103,7 +104,7 @@ export async function payList(db: Db, accountId: number, shipmentId: number) {
   }).from(suborders)
     .innerJoin(accounts, eq(accounts.id, suborders.accountId))
     .leftJoin(drivers, eq(drivers.accountId, suborders.accountId))
-    .where(and(eq(suborders.shipmentId, shipment.id), eq(suborders.status, 3)))
+    .where(and(eq(suborders.shipmentId, shipment.id), eq(suborders.status, SUBORDER.unloaded)))
     .orderBy(asc(suborders.xctime), asc(suborders.id));
   const texts = await regionTexts(db, [shipment.jhadrc, shipment.shadrc]);
   return {

@@ -1,9 +1,10 @@
 // The driver's sub-orders: the list by state and the one record of the loading and unloading screen.
 import { and, desc, eq } from 'drizzle-orm';
 import type { DbOrTx } from '../db/connection.js';
-import { platformConfig, shipments, suborders } from '../db/schema.js';
+import { shipments, suborders } from '../db/schema.js';
+import { platformSettings } from './platform-config.js';
 import { fail } from '../contract.js';
-import { ACCEPT_MSG } from './acceptance.js';
+import { ACCEPT_MSG, SUBORDER } from './acceptance.js';
 import { chinaTime, fenText, kgToTons } from '../units.js';
 
 export const ORDERS_PAGE = 10;
@@ -34,9 +35,9 @@ export async function driverOrder(db: DbOrTx, accountId: number, id: number) {
     .where(and(eq(suborders.id, id), eq(suborders.accountId, accountId)));
   if (!row) fail(ACCEPT_MSG.suborderAbsent);
   const { sub, s } = row;
-  const [cfg] = await db.select().from(platformConfig).where(eq(platformConfig.id, 1));
+  const cfg = await platformSettings(db);
   // The subsidy rate is the platform's until unloading fixes it on the sub-order.
-  const yfrate = sub.status >= 3 ? sub.yfrate : (cfg?.subsidyRate ?? '0');
+  const yfrate = sub.status >= SUBORDER.unloaded ? sub.yfrate : cfg.subsidyRate;
   return {
     info: {
       id: sub.id, fendan: sub.fendan, status: sub.status, name: s.name, orderno: s.orderno,
@@ -49,8 +50,8 @@ export async function driverOrder(db: DbOrTx, accountId: number, id: number) {
       jtime: chinaTime(sub.jdtime), zctime: chinaTime(sub.zctime), xctime: chinaTime(sub.xctime), qrtime: chinaTime(sub.qrtime),
     },
     fueltype: sub.fueltype,
-    fuelname: cfg?.fuelName || '油费',
+    fuelname: cfg.fuelName || '油费',
     yfrate: String(yfrate),
-    yftext: cfg?.subsidyText ?? '',
+    yftext: cfg.subsidyText,
   };
 }

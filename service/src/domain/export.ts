@@ -7,6 +7,7 @@ import type { Db } from '../db/connection.js';
 import { accounts, downloads, drivers, shipments, suborders, vehicles } from '../db/schema.js';
 import { fail } from '../contract.js';
 import { chinaTime } from '../units.js';
+import { chinaDayStart as dayStart } from '../china-time.js';
 import { sha256 } from '../auth/secrets.js';
 
 export const EXPORT_MSG = {
@@ -17,7 +18,6 @@ export const EXPORT_MSG = {
 } as const;
 const MAX_DAYS = 366;
 const DAY_MS = 24 * 60 * 60 * 1000;
-const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000;
 const XLSX = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 const STATE = ['已取消', '已接单', '已装车', '已卸车', '已完成'];
 
@@ -29,7 +29,7 @@ function chinaDayStart(text: string): number | null {
   const utc = Date.UTC(y, mo - 1, d);
   const back = new Date(utc);
   if (back.getUTCFullYear() !== y || back.getUTCMonth() !== mo - 1 || back.getUTCDate() !== d) return null;
-  return utc - CHINA_OFFSET_MS;
+  return dayStart(y, mo, d).getTime();
 }
 
 /** kg and fen as plain numbers of tons and yuan for the sheet's cells. */

@@ -1,7 +1,7 @@
 // Balances move only here: each movement changes one balance of one account under that balance
 // row's lock and writes its ledger row with the balance after it, so the rows of an account and kind
 // chain from one balance to the next.
-import { inArray, sql } from 'drizzle-orm';
+import { inArray, sql, type SQL } from 'drizzle-orm';
 import type { Tx } from '../db/connection.js';
 import { accounts, balances, ledger } from '../db/schema.js';
 
@@ -23,6 +23,18 @@ export async function ensurePlatformAccount(tx: Tx): Promise<void> {
 }
 
 export type Balance = typeof balances.$inferSelect;
+
+const SETTLE_PREFIX = 'settle:';
+
+/**
+ * The unique key of a sub-order's settlement debit: for an id its text, for a column of ids the SQL
+ * that makes it, so the statistics join the row the settlement wrote.
+ */
+export function settleRef(id: number): string;
+export function settleRef(id: SQL): SQL;
+export function settleRef(id: number | SQL): string | SQL {
+  return typeof id === 'number' ? `${SETTLE_PREFIX}${id}` : sql`(${SETTLE_PREFIX} || ${id})`;
+}
 
 /**
  * Locks the balance rows of the accounts in ascending account order (the one order every

@@ -3,16 +3,19 @@
 // once, half away from zero, to the fen.
 import { and, eq, sql } from 'drizzle-orm';
 import type { DbOrTx, Tx } from '../db/connection.js';
-import { platformConfig, shipments, suborders } from '../db/schema.js';
+import { shipments, suborders } from '../db/schema.js';
 import { fail } from '../contract.js';
 import { checkOwnImages, splitPaths } from './images.js';
 import { notify } from './messages.js';
 import { ACCEPT_MSG, SUBORDER } from './acceptance.js';
-import { divRound, fenText, kgToTons, percentHundredths } from '../units.js';
+import { divRound, fenText, kgToTons } from '../units.js';
+import { rateHundredths, rateOf } from './rates.js';
+import { FUEL_FEE_KINDS } from './fuel-kinds.js';
+import { platformSettings } from './platform-config.js';
 
 export const MAX_PHOTOS = 6;
 /** Fuel-fee kinds that take a fuel-fee amount at unloading. */
-export const FUEL_FEE_KINDS = [2, 5];
+export { FUEL_FEE_KINDS };
 
 export const LOAD_MSG = {
   notAccepted: '当前状态不能装车',
@@ -62,7 +65,7 @@ export function unloadFigures(z: number, x: number, priceFen: number, lossFen: n
   if (BigInt(feeFen) * 2500n > grossMilli) return 'fee';
   if (lossMilli + BigInt(feeFen) * 1000n > grossMilli) return 'loss';
   const sfyunfei = divRound(grossMilli - lossMilli, 1000n);
-  const yfbutie = divRound(BigInt(feeFen) * BigInt(subsidyHundredths), 10000n);
+  const yfbutie = rateOf(feeFen, subsidyHundredths);
   return { sfyunfei, yfbutie, danyou: feeFen + yfbutie };
 }
 
@@ -101,11 +104,11 @@ export async function unload(db: DbOrTx, accountId: number, id: number, netKg: n
     if (sub.status !== SUBORDER.loaded) fail(LOAD_MSG.notLoaded);
     if (netKg > sub.zhuangshu) fail(LOAD_MSG.unloadTooHeavy);
     await checkOwnImages(tx, accountId, paths);
-    const [cfg] = await tx.select().from(platformConfig).where(eq(platformConfig.id, 1));
-    const fuelName = cfg?.fuelName || '油费';
+    const cfg = await platformSettings(tx);
+    const fuelName = cfg.fuelName || '油费';
     const fee = FUEL_FEE_KINDS.includes(sub.fueltype) ? feeFen : 0;
-    const yfrate = cfg?.subsidyRate ?? '0';
-    const figures = unloadFigures(sub.zhuangshu, netKg, sub.danjia, sub.shdanjia, fee, percentHundredths(yfrate));
+    const yfrate = cfg.subsidyRate;
+    const figures = unloadFigures(sub.zhuangshu, netKg, sub.danjia, sub.shdanjia, fee, rateHundredths(yfrate));
     if (figures === 'fee') fail(`${fuelName}不能超过${fenText(fuelFeeLimitFen(sub.zhuangshu, sub.danjia))}元`);
     if (figures === 'loss') fail(LOAD_MSG.lossTooHigh);
     const [s] = await tx.select({ id: shipments.id, accountId: shipments.accountId }).from(shipments)

@@ -28,11 +28,11 @@ describe('gross-up', () => {
     expect(grossedUpFen(40000, 5250, '1.00')).toBe(212121);
   });
 
-  it.each([['6.00', 600], ['0', 0], ['99.99', 9999], [1.5, 150]])('reads the stored rate %j as %i hundredths', (rate, n) => {
+  it.each([['6.00', 600], ['3.00', 300], ['12.34', 1234], ['0', 0], ['99.99', 9999], ['100', 10000], [1.5, 150]])('reads the stored rate %j as %i hundredths', (rate, n) => {
     expect(rateHundredths(rate)).toBe(n);
   });
 
-  it.each(['100', '-1', '1.005', 'x'])('refuses the rate %j', (rate) => {
+  it.each(['100.01', '-1', '1.005', 'x'])('refuses the rate %j', (rate) => {
     expect(() => rateHundredths(rate)).toThrow();
   });
 });

@@ -18,6 +18,14 @@ describe('published settings', () => {
     ['android_version', '7.0.10', '7.0.10'],
     ['android_url', 'https://dl.example.com/app.apk', 'https://dl.example.com/app.apk'],
     ['ios_version', '', ''],
+    ['fee_rate', '6', '6.00'],
+    ['fee_rate', '30.00', '30.00'],
+    ['subsidy_rate', '100', '100.00'],
+    ['subsidy_text', '，随结算发放', '，随结算发放'],
+    ['fuel_name', '油卡', '油卡'],
+    ['fueltype', '5', '5'],
+    ['cash_fee_rate', '1.5', '1.50'],
+    ['cash_fee_rate', '0', '0.00'],
   ])('sets %s to "%s"', async (field, value, shown) => {
     expect(typeof await setConfig(svc.db, field, value, origins)).toBe('object');
     expect((await publishedConfig(svc.db))[field as 'lianxiren']).toBe(shown);
@@ -43,6 +51,17 @@ describe('published settings', () => {
     ['android_url', 'http://dl.example.com/app.apk'],
     ['ios_url', 'file:///etc/passwd'],
     ['fee_rate', '50'],
+    ['fee_rate', '30.01'],
+    ['fee_rate', '-1'],
+    ['fee_rate', '1.005'],
+    ['fee_rate', '1e1'],
+    ['subsidy_rate', '100.01'],
+    ['cash_fee_rate', '5.01'],
+    ['subsidy_text', 'a\nb'],
+    ['fuel_name', ''],
+    ['fuel_name', '一二三四五六七八九十一'],
+    ['fueltype', '6'],
+    ['fueltype', '2.0'],
   ])('refuses %s "%s" and keeps what was set', async (field, value) => {
     const before = await publishedConfig(svc.db);
     expect(typeof await setConfig(svc.db, field, value, origins)).toBe('string');

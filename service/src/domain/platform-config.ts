@@ -1,14 +1,36 @@
-// The platform's published settings: contact data, the customer-service QR image and page, and the
-// newest app release of each platform. The operator sets them with `npm run admin -- config`.
+// The platform's settings: contact data, the customer-service QR image and page, the newest app
+// release of each platform, the fee and subsidy rates and the fuel-fee texts. They are read only
+// through `platformSettings` and set only through `setConfig` (`npm run admin -- config`).
 import { eq, sql } from 'drizzle-orm';
 import type { DbOrTx } from '../db/connection.js';
 import { platformConfig } from '../db/schema.js';
+import { preparedPerDb } from '../db/prepared.js';
+import { rateHundredths } from './rates.js';
+import { FUEL_KINDS } from './fuel-kinds.js';
+
+export type PlatformSettings = typeof platformConfig.$inferSelect;
+
+/** The column defaults, for a database whose settings row is not written yet. */
+const UNSET: PlatformSettings = {
+  id: 1, lianxidianhua: '', lianxiren: '', mpaddr: '', longitude: '0', latitude: '0', erweimaimg: '', erweimaurl: '',
+  feeRate: '0', subsidyRate: '0', subsidyText: '', fuelName: '油费', fueltype: 2, cashFeeRate: '0.6',
+  androidVersion: '', androidUrl: '', iosVersion: '', iosUrl: '', updatedAt: new Date(0),
+};
+
+// Every account screen reads the contact data, so the one read is prepared once per database.
+const settingsRow = preparedPerDb('platform_settings', (db) => db.select().from(platformConfig).where(eq(platformConfig.id, 1)));
+
+/** The platform's settings row. */
+export async function platformSettings(db: DbOrTx): Promise<PlatformSettings> {
+  const [row] = await settingsRow(db).execute();
+  return row ?? UNSET;
+}
 
 /** The newest release of a platform's app: `ver` empty when none is published. */
 export async function latestRelease(db: DbOrTx, platform: string): Promise<{ ver: string; url: string }> {
-  const [cfg] = await db.select().from(platformConfig).where(eq(platformConfig.id, 1));
-  if (platform === 'android') return { ver: cfg?.androidVersion ?? '', url: cfg?.androidUrl ?? '' };
-  if (platform === 'ios') return { ver: cfg?.iosVersion ?? '', url: cfg?.iosUrl ?? '' };
+  const cfg = await platformSettings(db);
+  if (platform === 'android') return { ver: cfg.androidVersion, url: cfg.androidUrl };
+  if (platform === 'ios') return { ver: cfg.iosVersion, url: cfg.iosUrl };
   return { ver: '', url: '' };
 }
 
@@ -67,6 +89,21 @@ function coordinates(v: string): Columns | Refused {
   return good ? { longitude: String(lng), latitude: String(lat) } : new Refused('longitude,latitude: two non-zero decimal numbers (up to 6 decimals) within ±180 and ±90');
 }
 
+/** A percent with at most two decimals from `min` to `max`, stored as its text with two decimals. */
+const rate = (max: number): Check => (v) => {
+  let n: number | null;
+  try {
+    n = /^\d{1,3}(\.\d{1,2})?$/.test(v) ? rateHundredths(v) : null;
+  } catch {
+    n = null;
+  }
+  return n === null || n > max * 100 ? new Refused(`a percent from 0 to ${max}, at most two decimals`) : (n / 100).toFixed(2);
+};
+
+const requiredText = (max: number): Check => (v) => (v === '' ? new Refused('may not be empty') : plainText(max)(v, { img: [], frame: [] }));
+
+const fuelKind: Check = (v) => (FUEL_KINDS.map(String).includes(v) ? v : new Refused(`one of the fuel-fee kinds ${FUEL_KINDS.join(', ')}`));
+
 const into = (key: keyof Columns, check: Check) => (v: string, origins: PageOrigins): Columns | Refused => {
   const out = check(v, origins);
   return out instanceof Refused ? out : { [key]: out };
@@ -84,6 +121,15 @@ export const CONFIG_FIELDS: Record<string, (value: string, origins: PageOrigins)
   android_url: into('androidUrl', httpsUrl),
   ios_version: into('iosVersion', version),
   ios_url: into('iosUrl', httpsUrl),
+  fee_rate: into('feeRate', rate(30)),
+  subsidy_rate: into('subsidyRate', rate(100)),
+  subsidy_text: into('subsidyText', plainText(100)),
+  fuel_name: into('fuelName', requiredText(10)),
+  fueltype: (v, o) => {
+    const out = fuelKind(v, o);
+    return out instanceof Refused ? out : { fueltype: Number(out) };
+  },
+  cash_fee_rate: into('cashFeeRate', rate(5)),
 };
 
 /** Checks and sets one field; answers the columns written, or the reason it was refused. */
@@ -100,12 +146,14 @@ export async function setConfig(db: DbOrTx, field: string, value: string, origin
 
 /** The published settings under the names `config` takes. */
 export async function publishedConfig(db: DbOrTx): Promise<Record<keyof typeof CONFIG_FIELDS, string>> {
-  const [cfg] = await db.select().from(platformConfig).where(eq(platformConfig.id, 1));
+  const cfg = await platformSettings(db);
   return {
-    lianxidianhua: cfg?.lianxidianhua ?? '', lianxiren: cfg?.lianxiren ?? '', mpaddr: cfg?.mpaddr ?? '',
-    zuobiao: `${Number(cfg?.longitude ?? 0)},${Number(cfg?.latitude ?? 0)}`,
-    erweimaimg: cfg?.erweimaimg ?? '', erweimaurl: cfg?.erweimaurl ?? '',
-    android_version: cfg?.androidVersion ?? '', android_url: cfg?.androidUrl ?? '',
-    ios_version: cfg?.iosVersion ?? '', ios_url: cfg?.iosUrl ?? '',
+    lianxidianhua: cfg.lianxidianhua, lianxiren: cfg.lianxiren, mpaddr: cfg.mpaddr,
+    zuobiao: `${Number(cfg.longitude)},${Number(cfg.latitude)}`,
+    erweimaimg: cfg.erweimaimg, erweimaurl: cfg.erweimaurl,
+    android_version: cfg.androidVersion, android_url: cfg.androidUrl,
+    ios_version: cfg.iosVersion, ios_url: cfg.iosUrl,
+    fee_rate: cfg.feeRate, subsidy_rate: cfg.subsidyRate, subsidy_text: cfg.subsidyText,
+    fuel_name: cfg.fuelName, fueltype: String(cfg.fueltype), cash_fee_rate: cfg.cashFeeRate,
   };
 }

@@ -10,7 +10,8 @@ import type { Db, DbOrTx, Tx } from '../db/connection.js';
 import { balances, shipments, suborders } from '../db/schema.js';
 import { f, fail, z } from '../contract.js';
 import { dbCode, retried, UNIQUE_VIOLATION } from './retry.js';
-import { EVENT, ensurePlatformAccount, lockBalances, move, MONEY_OUT, PLATFORM_ACCOUNT_ID } from './ledger.js';
+import { EVENT, ensurePlatformAccount, lockBalances, move, MONEY_OUT, PLATFORM_ACCOUNT_ID, settleRef } from './ledger.js';
+import { SUBORDER } from './acceptance.js';
 import { grossUp, rateHundredths, rateNumber } from './rates.js';
 import { notify } from './messages.js';
 import { fenText } from '../units.js';
@@ -71,8 +72,8 @@ async function ownSuborder(tx: Db | Tx, shipperId: number, id: number, lock: boo
 }
 
 function checkConfirmable(sub: SuborderRow) {
-  if (sub.status === 4) fail(ALREADY_CONFIRMED_MSG);
-  if (sub.status !== 3) fail(NOT_CONFIRMABLE_MSG);
+  if (sub.status === SUBORDER.completed) fail(ALREADY_CONFIRMED_MSG);
+  if (sub.status !== SUBORDER.unloaded) fail(NOT_CONFIRMABLE_MSG);
 }
 
 /** paylisttest: what the confirmation would move, checked as it would be; moves nothing. */
@@ -98,13 +99,13 @@ async function settleOnce(tx: Tx, shipperId: number, input: ConfirmInput, now: D
 
   const base = { suborderId: sub.id, at: now };
   // The key row: its unique ref makes a second settlement of the sub-order impossible.
-  await move(tx, { ...base, accountId: shipperId, kind: 'cash', event: EVENT.freight, delta: -x.total, type: MONEY_OUT, ref: `settle:${sub.id}` });
+  await move(tx, { ...base, accountId: shipperId, kind: 'cash', event: EVENT.freight, delta: -x.total, type: MONEY_OUT, ref: settleRef(sub.id) });
   if (x.driverCash) await move(tx, { ...base, accountId: sub.accountId, kind: 'cash', event: EVENT.freight, delta: x.driverCash });
   if (x.fuelCredit) await move(tx, { ...base, accountId: sub.accountId, kind: 'fuel', event: EVENT.fuel, delta: x.fuelCredit });
   if (x.platformFee) await move(tx, { ...base, accountId: PLATFORM_ACCOUNT_ID, kind: 'cash', event: EVENT.freight, delta: x.platformFee });
   if (x.subsidy) await move(tx, { ...base, accountId: PLATFORM_ACCOUNT_ID, kind: 'cash', event: EVENT.fuel, delta: -x.subsidy });
 
-  await tx.update(suborders).set({ status: 4, fuwufei: x.fee, sfyunfei: x.payable, iskuan: 2, qrtime: now })
+  await tx.update(suborders).set({ status: SUBORDER.completed, fuwufei: x.fee, sfyunfei: x.payable, iskuan: 2, qrtime: now })
     .where(eq(suborders.id, sub.id));
 
   const [shipment] = await tx.select().from(shipments).where(eq(shipments.id, sub.shipmentId)).for('update');

@@ -6,8 +6,8 @@ import { accounts, drivers, regions, shipments, suborders } from '../db/schema.j
 import { fail, MAX_ID } from '../contract.js';
 import type { Account } from '../auth/sessions.js';
 import { ROLE } from './qualification.js';
-import { chinaTime, divRound, fenText, kgToTons, percentHundredths } from '../units.js';
-import { rateNumber } from './rates.js';
+import { chinaTime, divRound, fenText, kgToTons } from '../units.js';
+import { RATE_SCALE, rateHundredths, rateNumber } from './rates.js';
 import { SHIPMENT, SHIPMENT_GONE_MSG, type ShipmentRow } from './shipments.js';
 
 /**
@@ -15,9 +15,9 @@ import { SHIPMENT, SHIPMENT_GONE_MSG, type ShipmentRow } from './shipments.js';
  * share of the total), rounded once to the fen: kg × fen/t ÷ 1000 ÷ (1 − rate ÷ 100).
  */
 export function grossedUpFen(kg: number, priceFen: number, rate: string | number): number {
-  const h = BigInt(percentHundredths(rate));
-  if (h >= 10000n) return 0;
-  return divRound(BigInt(kg) * BigInt(priceFen) * 10n, 10000n - h);
+  const h = rateHundredths(rate);
+  if (h >= RATE_SCALE) return 0;
+  return divRound(BigInt(kg) * BigInt(priceFen) * 10n, BigInt(RATE_SCALE - h));
 }
 
 /** Region names of an id triple joined without separator, as the region picker labels them. */

@@ -4,7 +4,8 @@ import { randomInt } from 'node:crypto';
 import { and, eq, inArray, sql } from 'drizzle-orm';
 import type { Config } from '../config.js';
 import type { DbOrTx, Tx } from '../db/connection.js';
-import { platformConfig, regions, shipments, suborders } from '../db/schema.js';
+import { regions, shipments, suborders } from '../db/schema.js';
+import { platformSettings } from './platform-config.js';
 import { f, fail, z } from '../contract.js';
 import { checkOwnImages } from './images.js';
 import { chinaTime } from '../units.js';
@@ -69,9 +70,8 @@ export async function regionTexts(db: DbOrTx, triples: string[]): Promise<Map<st
 
 /** The platform's fee rate (percent text) and the fuel-fee kind given to new shipments. */
 export async function platformTerms(db: DbOrTx): Promise<{ rate: string; fueltype: number }> {
-  const [cfg] = await db.select({ rate: platformConfig.feeRate, fueltype: platformConfig.fueltype })
-    .from(platformConfig).where(eq(platformConfig.id, 1));
-  return { rate: cfg?.rate ?? '0', fueltype: cfg?.fueltype ?? 0 };
+  const cfg = await platformSettings(db);
+  return { rate: cfg.feeRate, fueltype: cfg.fueltype };
 }
 
 /** Shipment number: HY, China date and time to the minute, eight random digits. */

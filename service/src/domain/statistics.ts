@@ -1,13 +1,15 @@
 // The monthly figures of drivers and shippers and the figures of one shipment, summed in SQL over
 // whole fen and kilograms. Days are China days (UTC+8), whatever the database's or process's zone.
-import { sql, type SQL } from 'drizzle-orm';
+import { sql } from 'drizzle-orm';
+import { chinaDayStart, chinaDaySql } from '../china-time.js';
 import type { Db } from '../db/connection.js';
 import { fail } from '../contract.js';
 import { fenToYuan, kgToTons } from '../units.js';
 import { SHIPMENT_GONE_MSG } from './shipments.js';
+import { SUBORDER } from './acceptance.js';
+import { settleRef } from './ledger.js';
 
 export const MONTH_MSG = '请选择正确的月份';
-const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000;
 
 /** "2024年06月" → the month's bounds as moments, or a refusal. */
 export function monthBounds(text: string): { from: Date; to: Date } {
@@ -15,11 +17,8 @@ export function monthBounds(text: string): { from: Date; to: Date } {
   const month = m ? Number(m[2]) : 0;
   if (!m || month < 1 || month > 12) fail(MONTH_MSG);
   const year = Number(m[1]);
-  return { from: new Date(Date.UTC(year, month - 1, 1) - CHINA_OFFSET_MS), to: new Date(Date.UTC(year, month, 1) - CHINA_OFFSET_MS) };
+  return { from: chinaDayStart(year, month), to: chinaDayStart(year, month + 1) };
 }
-
-/** The China day of a timestamp column, as "YYYY-MM-DD". */
-export const chinaDay = (column: SQL) => sql`to_char((${column} AT TIME ZONE 'UTC') + interval '8 hours', 'YYYY-MM-DD')`;
 
 const rowsOf = <T>(result: unknown) => (result as { rows: T[] }).rows;
 
@@ -35,10 +34,10 @@ export async function monthFigures(db: Db, owner: { driverId: number } | { shipp
     ? sql`s.account_id = ${owner.driverId}`
     : sql`s.shipment_id IN (SELECT id FROM shipments WHERE account_id = ${owner.shipperId})`;
   const result = await db.execute(sql`
-    SELECT ${chinaDay(sql`s.qrtime`)} AS day, count(*) AS ches, sum(s.sfyunfei) AS shouru,
+    SELECT ${chinaDaySql(sql`s.qrtime`)} AS day, count(*) AS ches, sum(s.sfyunfei) AS shouru,
       coalesce(sum(l.amount), 0) AS hanshui
-    FROM suborders s LEFT JOIN ledger l ON l.ref = 'settle:' || s.id
-    WHERE ${whose} AND s.status = 4 AND s.qrtime >= ${from.toISOString()} AND s.qrtime < ${to.toISOString()}
+    FROM suborders s LEFT JOIN ledger l ON l.ref = ${settleRef(sql`s.id`)}
+    WHERE ${whose} AND s.status = ${SUBORDER.completed} AND s.qrtime >= ${from.toISOString()} AND s.qrtime < ${to.toISOString()}
     GROUP BY 1 ORDER BY 1`);
   return rowsOf<DayRow>(result).map((r) => ({
     day: r.day, ches: Number(r.ches), shouru: fenToYuan(Number(r.shouru)), hanshui: fenToYuan(Number(r.hanshui)),
@@ -67,15 +66,15 @@ export async function shipmentFigures(db: Db, shipperId: number, shipmentId: num
     SELECT id FROM shipments WHERE id = ${shipmentId} AND account_id = ${shipperId} AND NOT deleted`));
   if (!own.length) fail(SHIPMENT_GONE_MSG);
   const result = await db.execute(sql`
-    SELECT ${chinaDay(sql`s.zctime`)} AS time,
+    SELECT ${chinaDaySql(sql`s.zctime`)} AS time,
       sum(s.zhuangshu) AS zhuangshu,
-      sum(CASE WHEN s.status >= 3 THEN s.xieshu ELSE 0 END) AS xieshu,
-      sum(CASE WHEN s.status >= 3 THEN s.zhuangshu - s.xieshu ELSE 0 END) AS sunhao,
-      sum(CASE WHEN s.status = 4 THEN s.fuwufei ELSE 0 END) AS fuwufei,
-      sum(CASE WHEN s.status = 4 THEN s.sfyunfei ELSE 0 END) AS yunfei,
+      sum(CASE WHEN s.status >= ${SUBORDER.unloaded} THEN s.xieshu ELSE 0 END) AS xieshu,
+      sum(CASE WHEN s.status >= ${SUBORDER.unloaded} THEN s.zhuangshu - s.xieshu ELSE 0 END) AS sunhao,
+      sum(CASE WHEN s.status = ${SUBORDER.completed} THEN s.fuwufei ELSE 0 END) AS fuwufei,
+      sum(CASE WHEN s.status = ${SUBORDER.completed} THEN s.sfyunfei ELSE 0 END) AS yunfei,
       coalesce(sum(l.amount), 0) AS yunfeir
-    FROM suborders s LEFT JOIN ledger l ON l.ref = 'settle:' || s.id
-    WHERE s.shipment_id = ${shipmentId} AND s.status >= 2 AND s.zctime IS NOT NULL
+    FROM suborders s LEFT JOIN ledger l ON l.ref = ${settleRef(sql`s.id`)}
+    WHERE s.shipment_id = ${shipmentId} AND s.status >= ${SUBORDER.loaded} AND s.zctime IS NOT NULL
     GROUP BY 1 ORDER BY 1`);
   const rows = rowsOf<ShipmentDayRow>(result).map((r) => ({ time: r.time, ...Object.fromEntries(FIGURES.map((k) => [k, Number(r[k])])) }) as Record<string, number | string>);
   const text = (k: string, v: number) => (TONS.has(k) ? kgToTons(v) : fenToYuan(v));

@@ -3,11 +3,13 @@
 // fee until the reviewer pays it out or refuses it, once; a refusal gives the amount back.
 import { asc, desc, eq } from 'drizzle-orm';
 import type { Db } from '../db/connection.js';
-import { accounts, drivers, platformConfig, withdrawals } from '../db/schema.js';
+import { accounts, drivers, withdrawals } from '../db/schema.js';
 import { fail } from '../contract.js';
 import { EVENT, lockBalances, move } from './ledger.js';
 import { notify } from './messages.js';
-import { chinaTime, divRound, fenToYuan, percentHundredths } from '../units.js';
+import { chinaTime, fenToYuan } from '../units.js';
+import { rateHundredths, rateOf } from './rates.js';
+import { platformSettings } from './platform-config.js';
 import { retried } from './retry.js';
 import { pendingOf } from './qualification.js';
 
@@ -19,8 +21,7 @@ export const WITHDRAW_MSG = { noFunds: '余额不足', sent: '提现申请已提
 const CARD_FIELDS = ['yinhang', 'yinhangka'];
 
 /** The fee of an amount at a rate in hundredths of a percent, rounded once. */
-export const withdrawalFee = (amount: number, rateHundredths: number) =>
-  divRound(BigInt(amount) * BigInt(rateHundredths), 10000n);
+export const withdrawalFee = (amount: number, rate: number) => rateOf(amount, rate);
 
 /** docash: holds `amount` fen of the driver's cash for the reviewer. */
 export async function requestWithdrawal(db: Db, accountId: number, amount: number, now: Date) {
@@ -29,8 +30,7 @@ export async function requestWithdrawal(db: Db, accountId: number, amount: numbe
     const [driver] = await tx.select({ pending: drivers.pending }).from(drivers).where(eq(drivers.accountId, accountId));
     if (driver && CARD_FIELDS.some((field) => field in pendingOf(driver))) fail(WITHDRAW_MSG.cardUnderReview);
     if (held.cash < amount) fail(WITHDRAW_MSG.noFunds);
-    const [cfg] = await tx.select({ rate: platformConfig.cashFeeRate }).from(platformConfig).where(eq(platformConfig.id, 1));
-    const fee = withdrawalFee(amount, percentHundredths(cfg?.rate ?? '0'));
+    const fee = withdrawalFee(amount, rateHundredths((await platformSettings(tx)).cashFeeRate));
     const [row] = await tx.insert(withdrawals).values({ accountId, amount, fee, status: WITHDRAWAL.waiting, createdAt: now }).returning();
     const after = await move(tx, { accountId, kind: 'cash', event: EVENT.withdrawal, delta: -amount, ref: `cash:${row.id}`, at: now });
     return { ...row, after };

@@ -1,8 +1,7 @@
 // The customer-service page, which the app's web view frames (the demo publishes its address).
 // It shows the platform's contact data; the page runs sandboxed and only the app's own page may frame it.
-import { eq } from 'drizzle-orm';
 import type { Ctx } from '../endpoint.js';
-import { platformConfig } from '../db/schema.js';
+import { platformSettings } from '../domain/platform-config.js';
 import { inlineHashes } from '../page-headers.js';
 
 export const CUSTOMER_PAGE_PATH = '/kefu.html';
@@ -34,10 +33,10 @@ const policy = [
 
 export function customerPageRoutes(ctx: Ctx) {
   ctx.app.get(CUSTOMER_PAGE_PATH, async (_req, reply) => {
-    const [cfg] = await ctx.db.select().from(platformConfig).where(eq(platformConfig.id, 1));
+    const cfg = await platformSettings(ctx.db);
     reply.removeHeader('x-frame-options');
     return reply.header('content-security-policy', policy).header('cache-control', 'no-cache')
       .type('text/html; charset=utf-8')
-      .send(page({ lianxiren: cfg?.lianxiren ?? '', lianxidianhua: cfg?.lianxidianhua ?? '', mpaddr: cfg?.mpaddr ?? '' }));
+      .send(page({ lianxiren: cfg.lianxiren, lianxidianhua: cfg.lianxidianhua, mpaddr: cfg.mpaddr }));
   });
 }
