@@ -29,6 +29,8 @@ const SERVICE_BAN = {
   app: { regex: '^(\\.\\./)+app\\.js$', message: 'Only the server starts the app builder; endpoint modules take Ctx from endpoint.js.' },
   endpoint: { regex: '^(\\.\\./)+endpoint\\.js$', message: 'Rules and data sit below the endpoints: take texts from contract.js, and let the endpoint check roles.' },
   routes: { regex: '^(\\.\\./)+routes/', message: 'Rules and data sit below the endpoints: move what both need into domain/ or contract.js.' },
+  aboveUploads: { regex: '^(\\.\\./)+(domain|demo)/', message: 'uploads/ stores and signs photos: rules and demo data use it, it uses none of them.' },
+  aboveGround: { regex: '^\\./(?!(units|china-time)\\.js$)', message: 'The ground modules (contract, units, China time) import nothing of the service but each other.' },
   aboveDb: { regex: '^(\\.\\./)+(domain|uploads|auth|demo)/', message: 'db/ holds the schema, migrations and base data only: it uses no rule, store, session or demo module.' },
 };
 
@@ -107,7 +109,8 @@ export default tseslint.config(
     },
   },
   // The service's layers, top to bottom: app.ts (the builder) → routes/ → endpoint.ts → demo/ →
-  // domain/ → db/. A module imports only from below it; tests beside a module keep to its layer.
+  // domain/ → uploads/ → db/, with contract.ts, units.ts and china-time.ts at the ground. A module
+  // imports only from below it; tests beside a module keep to its layer.
   // A later block for the same files replaces the rule, so each block lists all of its layer's bans.
   {
     files: ['service/src/routes/**/*.ts'],
@@ -119,6 +122,18 @@ export default tseslint.config(
     files: ['service/src/domain/**/*.ts', 'service/src/demo/**/*.ts'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [SERVICE_BAN.app, SERVICE_BAN.endpoint, SERVICE_BAN.routes] }],
+    },
+  },
+  {
+    files: ['service/src/uploads/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [SERVICE_BAN.app, SERVICE_BAN.endpoint, SERVICE_BAN.routes, SERVICE_BAN.aboveUploads] }],
+    },
+  },
+  {
+    files: ['service/src/contract.ts', 'service/src/units.ts', 'service/src/china-time.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [SERVICE_BAN.aboveGround] }],
     },
   },
   {

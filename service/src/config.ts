@@ -71,7 +71,7 @@ export interface SettingInfo {
 }
 
 /** The settings with their defaults and meaning, as the README's table shows them. */
-export const SETTINGS: readonly SettingInfo[] = [
+export const SETTINGS = [
   { name: 'PORT', default: '8080', meaning: 'port the service listens on' },
   { name: 'HOST', default: '127.0.0.1', meaning: 'address the service listens on' },
   { name: 'DATA_DIR', default: 'data', meaning: 'directory of the embedded database (`pg/`) and of this instance\'s own files; uploads that an earlier version kept in its `uploads/` are moved into the database at start; relative to the repository root' },
@@ -110,26 +110,29 @@ export const SETTINGS: readonly SettingInfo[] = [
   { name: 'BENCH_ROUTES', default: 'off', meaning: 'on: registers the two routes of `npm run bench:service` (never in production)' },
   { name: 'PUBLIC_URL', default: '', meaning: 'the service\'s public address (e.g. `https://freight.example.com`), put before the share poster\'s path in `sharepic`; empty: the address the request came to' },
   { name: 'EXPORT_TTL_MINUTES', default: '15', meaning: 'minutes the download address of a shipper\'s export (`hzimport`) stays valid' },
-];
+] as const satisfies readonly SettingInfo[];
+
+/** A setting's name: the loader reads only names of the table above. */
+export type SettingName = (typeof SETTINGS)[number]['name'];
 
 const defaults = Object.fromEntries(SETTINGS.map((s) => [s.name, s.default])) as Record<string, string>;
 
 export class ConfigError extends Error {}
 
-function flag(name: string, value: string): boolean {
+function parseFlag(name: string, value: string): boolean {
   const v = value.trim().toLowerCase();
   if (['1', 'on', 'true', 'yes'].includes(v)) return true;
   if (['0', 'off', 'false', 'no'].includes(v)) return false;
   throw new ConfigError(`${name} must be on or off, not "${value}"`);
 }
 
-function positiveInt(name: string, value: string): number {
+function parsePositive(name: string, value: string): number {
   const n = Number(value.trim());
   if (!Number.isSafeInteger(n) || n <= 0) throw new ConfigError(`${name} must be a positive whole number, not "${value}"`);
   return n;
 }
 
-function wholeNumber(name: string, value: string): number {
+function parseWhole(name: string, value: string): number {
   const n = Number(value.trim());
   if (!/^\d+$/.test(value.trim()) || !Number.isSafeInteger(n)) throw new ConfigError(`${name} must be a whole number, not "${value}"`);
   return n;
@@ -158,14 +161,18 @@ const LEVELS: LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 
 
 /** Builds the configuration from an environment record; unset or empty entries take their defaults. */
 export function loadConfig(env: Record<string, string | undefined> = process.env): Config {
-  const get = (name: string): string => {
+  const get = (name: SettingName): string => {
     const v = env[name];
     return v === undefined || v.trim() === '' ? defaults[name] : v;
   };
+  const flag = (name: SettingName) => parseFlag(name, get(name));
+  const positiveInt = (name: SettingName) => parsePositive(name, get(name));
+  const wholeNumber = (name: SettingName) => parseWhole(name, get(name));
   const fromRoot = (p: string) => (isAbsolute(p) ? p : join(repoRoot, p));
 
-  const port = Number(get('PORT'));
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new ConfigError(`PORT must be a port number, not "${get('PORT')}"`);
+  const portText = get('PORT');
+  const port = Number(portText);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new ConfigError(`PORT must be a port number, not "${portText}"`);
   const logLevel = get('LOG_LEVEL').trim().toLowerCase() as LogLevel;
   if (!LEVELS.includes(logLevel)) throw new ConfigError(`LOG_LEVEL must be one of ${LEVELS.join(', ')}`);
   const recognitionUrl = get('RECOGNITION_URL').trim();
@@ -194,38 +201,38 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     uploadDir: join(dataDir, 'uploads'),
     databaseUrl: get('DATABASE_URL').trim(),
     appDir: fromRoot(get('APP_DIR')),
-    sessionDays: positiveInt('SESSION_DAYS', get('SESSION_DAYS')),
+    sessionDays: positiveInt('SESSION_DAYS'),
     demoPassword: get('DEMO_PASSWORD'),
-    autoApprove: flag('AUTO_APPROVE', get('AUTO_APPROVE')),
+    autoApprove: flag('AUTO_APPROVE'),
     smsSender,
     recognitionUrl,
     recognition,
-    recognitionIdleMinutes: positiveInt('RECOGNITION_IDLE_MINUTES', get('RECOGNITION_IDLE_MINUTES')),
-    recognitionThreads: positiveInt('RECOGNITION_THREADS', get('RECOGNITION_THREADS')),
-    recognitionConcurrency: positiveInt('RECOGNITION_CONCURRENCY', get('RECOGNITION_CONCURRENCY')),
-    uploadMaxBytes: positiveInt('UPLOAD_MAX_BYTES', get('UPLOAD_MAX_BYTES')),
-    uploadMaxPixels: positiveInt('UPLOAD_MAX_PIXELS', get('UPLOAD_MAX_PIXELS')),
-    uploadCacheMb: wholeNumber('UPLOAD_CACHE_MB', get('UPLOAD_CACHE_MB')),
-    seedDemo: flag('SEED_DEMO', get('SEED_DEMO')),
+    recognitionIdleMinutes: positiveInt('RECOGNITION_IDLE_MINUTES'),
+    recognitionThreads: positiveInt('RECOGNITION_THREADS'),
+    recognitionConcurrency: positiveInt('RECOGNITION_CONCURRENCY'),
+    uploadMaxBytes: positiveInt('UPLOAD_MAX_BYTES'),
+    uploadMaxPixels: positiveInt('UPLOAD_MAX_PIXELS'),
+    uploadCacheMb: wholeNumber('UPLOAD_CACHE_MB'),
+    seedDemo: flag('SEED_DEMO'),
     logLevel,
-    shutdownGraceSeconds: positiveInt('SHUTDOWN_GRACE_SECONDS', get('SHUTDOWN_GRACE_SECONDS')),
-    headersTimeoutSeconds: positiveInt('HEADERS_TIMEOUT_SECONDS', get('HEADERS_TIMEOUT_SECONDS')),
-    stallSeconds: positiveInt('STALL_SECONDS', get('STALL_SECONDS')),
-    requestTimeoutSeconds: positiveInt('REQUEST_TIMEOUT_SECONDS', get('REQUEST_TIMEOUT_SECONDS')),
+    shutdownGraceSeconds: positiveInt('SHUTDOWN_GRACE_SECONDS'),
+    headersTimeoutSeconds: positiveInt('HEADERS_TIMEOUT_SECONDS'),
+    stallSeconds: positiveInt('STALL_SECONDS'),
+    requestTimeoutSeconds: positiveInt('REQUEST_TIMEOUT_SECONDS'),
     trustProxy: trustProxy(get('TRUST_PROXY')),
-    smsPerAddressPerHour: positiveInt('SMS_PER_ADDRESS_PER_HOUR', get('SMS_PER_ADDRESS_PER_HOUR')),
-    smsPerHour: positiveInt('SMS_PER_HOUR', get('SMS_PER_HOUR')),
-    smsResendSeconds: wholeNumber('SMS_RESEND_SECONDS', get('SMS_RESEND_SECONDS')),
-    smsPerNumberPerDay: positiveInt('SMS_PER_NUMBER_PER_DAY', get('SMS_PER_NUMBER_PER_DAY')),
-    loginFailuresPerAddress: positiveInt('LOGIN_FAILURES_PER_ADDRESS', get('LOGIN_FAILURES_PER_ADDRESS')),
+    smsPerAddressPerHour: positiveInt('SMS_PER_ADDRESS_PER_HOUR'),
+    smsPerHour: positiveInt('SMS_PER_HOUR'),
+    smsResendSeconds: wholeNumber('SMS_RESEND_SECONDS'),
+    smsPerNumberPerDay: positiveInt('SMS_PER_NUMBER_PER_DAY'),
+    loginFailuresPerAddress: positiveInt('LOGIN_FAILURES_PER_ADDRESS'),
     smsGatewayUrl,
     smsGatewaySecret,
-    cleanupMinutes: positiveInt('CLEANUP_MINUTES', get('CLEANUP_MINUTES')),
-    orphanUploadDays: positiveInt('ORPHAN_UPLOAD_DAYS', get('ORPHAN_UPLOAD_DAYS')),
-    uploadLinkMinutes: positiveInt('UPLOAD_LINK_MINUTES', get('UPLOAD_LINK_MINUTES')),
-    uploadMaxSide: positiveInt('UPLOAD_MAX_SIDE', get('UPLOAD_MAX_SIDE')),
-    benchRoutes: flag('BENCH_ROUTES', get('BENCH_ROUTES')),
+    cleanupMinutes: positiveInt('CLEANUP_MINUTES'),
+    orphanUploadDays: positiveInt('ORPHAN_UPLOAD_DAYS'),
+    uploadLinkMinutes: positiveInt('UPLOAD_LINK_MINUTES'),
+    uploadMaxSide: positiveInt('UPLOAD_MAX_SIDE'),
+    benchRoutes: flag('BENCH_ROUTES'),
     publicUrl,
-    exportTtlMinutes: positiveInt('EXPORT_TTL_MINUTES', get('EXPORT_TTL_MINUTES')),
+    exportTtlMinutes: positiveInt('EXPORT_TTL_MINUTES'),
   };
 }

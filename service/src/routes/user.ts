@@ -1,10 +1,8 @@
 // Sign-in: by SMS code (an unknown number registers a driver account, not yet approved) or by password.
-import { eq } from 'drizzle-orm';
 import { endpoint, type Ctx } from '../endpoint.js';
 import { f, ok, z } from '../contract.js';
-import { accounts, balances } from '../db/schema.js';
-import { createSession, type Account } from '../auth/sessions.js';
-import { consumeCode } from '../sms/codes.js';
+import type { Account } from '../auth/sessions.js';
+import { smsSignIn } from '../domain/registration.js';
 import { limitAddress } from '../sms/limits.js';
 import { LOGIN_REFUSED_MSG, passwordSignIn } from '../auth/login-failures.js';
 
@@ -37,14 +35,7 @@ export function userRoutes(ctx: Ctx) {
 
   endpoint(ctx, '/api/user/mobilelogin', { public: true, input: mobileLoginInput }, async ({ input }) => {
     const position = { latitude: input.latitude, longitude: input.longitude, address: input.address };
-    // The code is used up only together with the sign-in it allows.
-    const { account, token } = await consumeCode(db, input.mobile, 'mobilelogin', input.captcha, ctx.now(), async (tx) => {
-      const [created] = await tx.insert(accounts).values({ mobile: input.mobile, rid: 1, status: 0, isshen: 0, ...position })
-        .onConflictDoNothing({ target: accounts.mobile }).returning();
-      if (created) await tx.insert(balances).values({ accountId: created.id }).onConflictDoNothing();
-      const [signedIn] = created ? [created] : await tx.update(accounts).set(position).where(eq(accounts.mobile, input.mobile)).returning();
-      return { account: signedIn, token: await createSession(tx, signedIn.id, ctx.config.sessionDays, ctx.now()) };
-    });
+    const { account, token } = await smsSignIn(db, input.mobile, input.captcha, position, ctx.config.sessionDays, ctx.now());
     return ok({ userinfo: userinfo(account, token) }, '登录成功');
   });
 

@@ -1,10 +1,10 @@
 import { eq } from 'drizzle-orm';
 import { describe, expect, it } from 'vitest';
-import { buildApp } from '../app.js';
-import { loadConfig } from '../config.js';
-import { drivers, shipments, shippers, suborders, vehicles } from '../db/schema.js';
-import { barePath, multipart, pngBytes, uploadImage, useService, type TestService } from '../../test/service.js';
-import { BEIJING, driverForm, driverWith, shipmentOf, shipperForm, shipperWith, SHIJIAZHUANG } from '../../test/freight.js';
+import { buildApp } from './app.js';
+import { loadConfig } from './config.js';
+import { drivers, shipments, shippers, suborders, vehicles } from './db/schema.js';
+import { barePath, multipart, pngBytes, uploadImage, useService, type TestService } from '../test/service.js';
+import { BEIJING, driverForm, driverWith, shipmentOf, shipperForm, shipperWith, SHIJIAZHUANG } from '../test/freight.js';
 
 const SIGNED = /^\/uploads\/[0-9a-f]{32}\.png\?e=(\d+)&s=[0-9a-f]{32}$/;
 

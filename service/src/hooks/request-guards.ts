@@ -2,7 +2,7 @@
 // ends itself (bad framing, stalled or overlong requests, a stop in progress).
 import type { Socket } from 'node:net';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { refuse } from './contract.js';
+import { refuse } from '../contract.js';
 
 export const MALFORMED_MSG = '请求格式错误';
 export const TOO_LARGE_MSG = '请求过大';
