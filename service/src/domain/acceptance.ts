@@ -9,10 +9,11 @@ import type { Account } from '../auth/sessions.js';
 import { notify } from './messages.js';
 import { shipmentId } from './shipment-record.js';
 import { SHIPMENT, SHIPMENT_GONE_MSG } from './shipments.js';
+import { SUBORDER } from './suborder-states.js';
 import { kgToTons } from '../units.js';
 import { ownVehicle, VEHICLE, VEHICLE_MSG, vehicleBusy } from './vehicles.js';
 
-export const SUBORDER = { cancelled: 0, accepted: 1, loaded: 2, unloaded: 3, completed: 4 } as const;
+export { SUBORDER };
 
 export const ACCEPT_MSG = {
   notApproved: '司机资料未审核通过，不能接单',

@@ -6,6 +6,7 @@ import type { Config } from '../config.js';
 import type { DbOrTx, Tx } from '../db/connection.js';
 import { regions, shipments, suborders } from '../db/schema.js';
 import { platformSettings } from './platform-config.js';
+import { SUBORDER } from './suborder-states.js';
 import { f, fail, z } from '../contract.js';
 import { checkOwnImages } from './images.js';
 import { chinaTime } from '../units.js';
@@ -142,8 +143,8 @@ async function writeShipment(tx: Tx, accountId: number, input: ShipmentInput, no
 /** Weight drivers hold of a shipment: reservations of accepted sub-orders, loaded weights of later ones. */
 export async function heldWeight(db: DbOrTx, shipmentId: number): Promise<number> {
   const [row] = await db.select({
-    held: sql<string>`coalesce(sum(case when ${suborders.status} = 1 then ${suborders.reserved}
-      when ${suborders.status} between 2 and 4 then ${suborders.zhuangshu} else 0 end), 0)`,
+    held: sql<string>`coalesce(sum(case when ${suborders.status} = ${SUBORDER.accepted} then ${suborders.reserved}
+      when ${suborders.status} between ${SUBORDER.loaded} and ${SUBORDER.completed} then ${suborders.zhuangshu} else 0 end), 0)`,
   }).from(suborders).where(eq(suborders.shipmentId, shipmentId));
   return Number(row?.held ?? 0);
 }
