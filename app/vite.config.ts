@@ -82,7 +82,7 @@ export default defineConfig(({ mode }) => ({
   },
   test: {
     environment: 'happy-dom',
-    include: ['src/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'build/**/*.test.ts'],
     server: { deps: { inline: ['vant'] } },
     // the first view test of a file compiles the kit, which on a busy machine takes longer than the default 5 s
     testTimeout: 30_000,

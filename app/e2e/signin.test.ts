@@ -54,7 +54,7 @@ test.describe('sign-in and onboarding', () => {
     await page.getByPlaceholder('请填写邮寄地址').fill('上海市浦东新区世纪大道1号');
     await page.getByPlaceholder('请填写邮寄电话').fill('02112345678');
     await pickPhoto(page, () => page.getByRole('button', { name: '添加合同图片' }).click());
-    await expect(page.locator('.photos__image')).toHaveCount(1);
+    await expect(page.locator('.photo-list__img')).toHaveCount(1);
     await expect(page.getByText('1/6')).toBeVisible();
 
     await page.getByRole('button', { name: '保存' }).click();

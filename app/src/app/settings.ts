@@ -13,9 +13,10 @@ export const settings = {
   entryRoute: ENTRY_ROUTE,
   /** for a screen whose registry entry gives no title (every entry gives one) */
   defaultTitle: 'Quillmere',
-  titleTextColor: '#000000',
-  titleBarBackground: '#fff',
-  screenBackground: '#fff',
+  // black titles on white bars and screens: the values are theme.css's tokens
+  titleTextColor: 'var(--lt-title)',
+  titleBarBackground: 'var(--lt-title-bar)',
+  screenBackground: 'var(--lt-screen)',
   darkMode: false,
   timeouts: {
     request: NETWORK_TIMEOUT_MS,

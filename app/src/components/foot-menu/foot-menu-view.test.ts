@@ -20,7 +20,7 @@ async function render(bar: Component, props: Record<string, unknown>, msgc: unkn
   await settle();
   const tabs = wrapper.findAll('.foot-menu__tab').map((tab) => ({
     label: tab.find('.foot-menu__label').text(),
-    color: (tab.find('.foot-menu__label').element as HTMLElement).style.color,
+    selected: tab.classes('is-selected'),
     img: tab.find('img').attributes('src'),
     dot: tab.find('.foot-menu__dot').exists(),
     el: tab,
@@ -28,10 +28,8 @@ async function render(bar: Component, props: Record<string, unknown>, msgc: unkn
   return { ...t, wrapper, tabs };
 }
 
-const ACCENT_RGB = 'rgb(168, 125, 84)';
-const black = (color: string) => color === '#000' || color === 'rgb(0, 0, 0)';
-const accent = (color: string) => color === '#a87d54' || color === ACCENT_RGB;
-
+// the selected tab's label takes the accent colour by its class (the colours are theme tokens;
+// the browser tests read them as drawn)
 describe('tab bar views', () => {
   it('draws the selected tab with its animated picture and the accent label, the others still and black', async () => {
     const { tabs } = await render(FootMenuSiji, { hover: 5 });
@@ -39,9 +37,9 @@ describe('tab bar views', () => {
     const [jiedan, dingdan, youqi, wode] = tabs;
     // the animated picture from its stable address, shown afresh by the platform
     expect(dingdan.img).toBe('static/foot/n5.gif');
-    expect(accent(dingdan.color)).toBe(true);
+    expect(dingdan.selected).toBe(true);
     expect([jiedan.img, youqi.img, wode.img]).toEqual(['static/foot/n1.png', 'static/foot/n4.png', 'static/foot/n6.png']);
-    for (const t of [jiedan, youqi, wode]) expect(black(t.color)).toBe(true);
+    for (const t of [jiedan, youqi, wode]) expect(t.selected).toBe(false);
   });
 
   it.each([
@@ -50,7 +48,7 @@ describe('tab bar views', () => {
   ])('selects no tab for a hover without a tab', async (bar, props) => {
     const { tabs } = await render(bar, props);
     for (const t of tabs) {
-      expect(black(t.color)).toBe(true);
+      expect(t.selected).toBe(false);
       expect(t.img).toMatch(/\.png$/);
     }
   });
@@ -75,7 +73,7 @@ describe('tab bar views', () => {
 
   it('the shipper bar selects "首页" without a hover; "发布" opens the form on top', async () => {
     const { tabs, nav } = await render(FootMenuDaka, {});
-    expect(accent(tabs[0].color)).toBe(true);
+    expect(tabs[0].selected).toBe(true);
     await tabs[1].el.trigger('click');
     expect(nav.calls).toEqual([{ mode: 'push', url: '/pages/huozhu/add' }]);
   });

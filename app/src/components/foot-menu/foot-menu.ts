@@ -35,9 +35,6 @@ export const TABS: Record<BarKind, readonly Tab[]> = {
   ],
 };
 
-/** label colour of the selected tab */
-export const ACCENT = '#a87d54';
-
 /**
  * The bar's height above the phone's home indicator, in CSS px. The bar also leaves a spacer of the
  * same height (plus the home indicator) at the end of its screen, so content ends above the bar.

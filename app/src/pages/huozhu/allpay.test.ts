@@ -143,7 +143,7 @@ describe('batch payment view', () => {
     t.platform.http.once('/api/huozhus/overdetail', { code: 0, msg: '当前状态不能确认', data: null });
     const w2 = mountView(View, t);
     await settle();
-    await w2.find('.van-button').trigger('click');
+    await w2.find('.lt-main-button').trigger('click');
     await settle(6);
     expect(w2.findAll('.allpay__ok').map((e) => e.text())).toEqual(['支付成功']);
     expect(w2.findAll('.allpay__failed').map((e) => e.text())).toEqual(['当前状态不能确认']);

@@ -64,7 +64,7 @@ describe('share poster view', () => {
     expect(wrapper.find('img').exists()).toBe(false);
     await settle();
     expect(wrapper.find('img').attributes('src')).toBe(PIC);
-    expect(wrapper.find('.van-button').text()).toBe('下载二维码');
+    expect(wrapper.find('.lt-main-button').text()).toBe('下载二维码');
     wrapper.unmount();
   });
 });

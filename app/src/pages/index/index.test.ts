@@ -426,16 +426,16 @@ describe('entry screen view', () => {
 
   it('the photo counter follows the list and the add tile hides at six', async () => {
     const { wrapper } = await mountEntry({ rid: 2, status: 0, isshen: 0, info: { ...SHIPPER, htimages: '/1,/2' } });
-    expect(wrapper.find('.photos__count').text()).toBe('2/6');
-    await wrapper.findAll('.photos__delete')[0].trigger('click');
-    expect(wrapper.find('.photos__count').text()).toBe('1/6');
-    expect(wrapper.find('.photos__image').attributes('src')).toBe('https://freight.test/2');
-    expect(wrapper.find('.photos__add').exists()).toBe(true);
+    expect(wrapper.find('.photo-list__count').text()).toBe('2/6');
+    await wrapper.findAll('.photo-list__del')[0].trigger('click');
+    expect(wrapper.find('.photo-list__count').text()).toBe('1/6');
+    expect(wrapper.find('.photo-list__img').attributes('src')).toBe('https://freight.test/2');
+    expect(wrapper.find('.photo-list__add').exists()).toBe(true);
     wrapper.unmount();
 
     const full = await mountEntry({ rid: 2, status: 0, isshen: 0, info: { ...SHIPPER, htimages: '/1,/2,/3,/4,/5,/6' } });
-    expect(full.wrapper.find('.photos__count').text()).toBe('6/6');
-    expect(full.wrapper.find('.photos__add').exists()).toBe(false);
+    expect(full.wrapper.find('.photo-list__count').text()).toBe('6/6');
+    expect(full.wrapper.find('.photo-list__add').exists()).toBe(false);
     full.wrapper.unmount();
   });
 

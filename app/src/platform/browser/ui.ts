@@ -1,7 +1,6 @@
 import { allowMultipleToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant/es/toast';
 import 'vant/es/toast/style';
 import type { ModalOptions, ToastOptions, Ui } from '../types';
-import { SUCCESS_ICON } from './icons';
 import { createLoadingOverlay } from './loading-overlay';
 
 /**
@@ -33,7 +32,7 @@ export function createUi(): Ui {
         forbidClick: !!options.mask,
       };
       if (options.icon === 'loading') toast = showLoadingToast(common);
-      else if (options.icon === 'success') toast = showToast({ ...common, type: 'success', icon: SUCCESS_ICON });
+      else if (options.icon === 'success') toast = showToast({ ...common, type: 'success', icon: 'check', iconPrefix: 'lt-toast-icon' });
       else toast = showToast({ ...common, type: 'text' });
     },
     hideToast() {
