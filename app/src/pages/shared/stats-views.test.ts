@@ -3,6 +3,10 @@ import { mountView } from '../../testing/mount';
 import { createTestContext, settle } from '../../testing/context';
 import OdtongView from './odtong.vue';
 import WalletView from './wallet.vue';
+import DaochuView from '../huozhu/daochu.vue';
+
+/** The open picker's popup, teleported to the page's body; null once it is closed. */
+const openPicker = () => [...document.body.querySelectorAll<HTMLElement>('.van-popup')].find((p) => p.style.display !== 'none' && p.querySelector('.van-picker')) ?? null;
 
 describe('statistics and wallet views', () => {
   it.each([
@@ -20,6 +24,29 @@ describe('statistics and wallet views', () => {
     expect(wrapper.findAll('td').map((c) => c.text())).toEqual(['2024-05-03', '2', '1200.50', '1300.00']);
     await wrapper.find('.van-cell').trigger('click');
     expect(document.body.querySelector('.van-picker')).not.toBeNull();
+    wrapper.unmount();
+  });
+
+  it.each([
+    ['the month picker of the driver\'s statistics', '/pages/siji/odtong', OdtongView, 0],
+    ['the month picker of the shipper\'s statistics', '/pages/huozhu/odtong', OdtongView, 0],
+    ['the export\'s start date picker', '/pages/huozhu/daochu', DaochuView, 0],
+    ['the export\'s end date picker', '/pages/huozhu/daochu', DaochuView, 1],
+  ])('%s stays open on a tap beside it and closes by its cancel', async (_what, route, View, cell) => {
+    const t = createTestContext({ route });
+    for (const url of ['/api/sijis/getoddate', '/api/huozhus/getoddate']) t.platform.http.on(url, { code: 1, msg: '', data: { list: [] } });
+    const wrapper = mountView(View, t);
+    await settle();
+    await wrapper.findAll('.van-cell')[cell].trigger('click');
+    await settle();
+    expect(openPicker()).not.toBeNull();
+    [...document.body.querySelectorAll<HTMLElement>('.van-overlay')].find((o) => o.style.display !== 'none')!.click();
+    await settle();
+    expect(openPicker()).not.toBeNull();
+    openPicker()!.querySelector<HTMLElement>('.van-picker__cancel')!.click();
+    await settle();
+    await new Promise((done) => setTimeout(done, 400));
+    expect(openPicker()).toBeNull();
     wrapper.unmount();
   });
 
