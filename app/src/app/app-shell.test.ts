@@ -150,6 +150,30 @@ describe('shell', () => {
     await scrollTo(1400);
     expect(last?.bottoms).toBe(2);
   });
+
+  it('reports the end again after the next page has landed, at a single jump to the new end', async () => {
+    const { top } = await setup();
+    const body = top().find('.screen__body');
+    const el = body.element as HTMLElement;
+    let height = 2000;
+    Object.defineProperty(el, 'clientHeight', { value: 600 });
+    Object.defineProperty(el, 'scrollHeight', { get: () => height });
+    const scrollTo = async (y: number) => {
+      el.scrollTop = y;
+      await body.trigger('scroll');
+    };
+    await scrollTo(1400);
+    expect(last?.bottoms).toBe(1);
+    // a further event at the same end, the page not landed yet: nothing more is asked for
+    await scrollTo(1400);
+    expect(last?.bottoms).toBe(1);
+    // the page lands; one jump (the End key) goes straight to the new end
+    height = 3000;
+    await scrollTo(2400);
+    expect(last?.bottoms).toBe(2);
+    await scrollTo(2400);
+    expect(last?.bottoms).toBe(2);
+  });
 });
 
 describe('a screen whose controller comes apart from its view', () => {
