@@ -7,7 +7,7 @@
  * called from the permission prompt's grant.
  */
 import type { ScreenContext } from '../app/screen';
-import type { LocalFile, PermissionId, PickSize } from '../platform/types';
+import type { LocalFile, PermissionId, PermissionPurpose, PickSize } from '../platform/types';
 import { SESSION_KEYS, type ServiceReply } from './types';
 
 export const PERMISSION_DELAY_MS = 500;
@@ -17,8 +17,8 @@ const IMAGE_EXTENSIONS = ['png', 'jpg'];
 export const UPLOADING_TEXT = '上传中...';
 
 /** Opens the permission prompt 500 ms after the tap; `onGrant` runs inside the user's "allow" tap. */
-export function requestPermission(env: ScreenContext, id: PermissionId, onGrant: () => void): void {
-  env.platform.timers.setTimeout(() => env.platform.permission.open(id, onGrant), PERMISSION_DELAY_MS);
+export function requestPermission(env: ScreenContext, id: PermissionId, onGrant: () => void, purpose?: PermissionPurpose): void {
+  env.platform.timers.setTimeout(() => env.platform.permission.open(id, onGrant, purpose), PERMISSION_DELAY_MS);
 }
 
 export function sessionToken(env: ScreenContext): string {

@@ -108,12 +108,15 @@ export interface ImagePicker {
 
 export type PermissionId = 'CAMERA' | 'CALL_PHONE';
 
+/** What the camera is asked for, which the explanation names: document photos unless a code is scanned. */
+export type PermissionPurpose = 'photo' | 'scan';
+
 export interface PermissionPrompt {
   /**
-   * Explains and requests a permission. `onGrant` runs synchronously inside the user's "allow" tap,
-   * so it may open a file chooser; a denial or dismissal calls nothing.
+   * Explains and requests a permission, from the top of the screen. `onGrant` runs synchronously
+   * inside the user's "allow" tap, so it may open a file chooser; a denial or dismissal calls nothing.
    */
-  open(id: PermissionId, onGrant: () => void): void;
+  open(id: PermissionId, onGrant: () => void, purpose?: PermissionPurpose): void;
 }
 
 export interface ScanOptions {

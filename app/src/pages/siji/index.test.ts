@@ -181,7 +181,7 @@ describe('order hall: scanning', () => {
     expect(vm.permissionID).toBe('CAMERA');
     expect(platform.permission.opens).toHaveLength(0);
     clock.advance(500);
-    expect(platform.permission.pending?.id).toBe('CAMERA');
+    expect(platform.permission.pending).toMatchObject({ id: 'CAMERA', purpose: 'scan' });
     platform.scanner.queue(text);
     platform.permission.grant();
     expect(platform.scanner.scans).toBe(1);

@@ -89,7 +89,7 @@ export class SijiIndexController extends Accepting(PagedListScreen<HallRow>) {
   /** "扫码下单" */
   openAuth(permission: 'CAMERA'): void {
     this.permissionID = permission;
-    requestPermission(this.env, permission, () => this.changeAuth());
+    requestPermission(this.env, permission, () => this.changeAuth(), 'scan');
   }
 
   /** the prompt's grant, inside the user's tap */

@@ -39,6 +39,7 @@ describe('redemption desk', () => {
     clock.advance(499);
     expect(platform.permission.pending).toBeNull();
     clock.advance(1);
+    expect(platform.permission.pending?.purpose).toBe('scan');
     platform.permission.grant();
     await settle();
     expect(platform.scanner.options).toEqual([{ cameraOnly: true }]);

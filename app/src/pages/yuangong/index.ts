@@ -23,7 +23,7 @@ export class DeskController extends ScreenBase {
   /** the scan icon: the camera permission prompt, then the scanner inside the grant */
   openAuth(permission: PermissionId): void {
     this.permissionID = permission;
-    requestPermission(this.env, permission, () => this.changeAuth());
+    requestPermission(this.env, permission, () => this.changeAuth(), 'scan');
   }
 
   changeAuth(): void {

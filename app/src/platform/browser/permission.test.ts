@@ -10,13 +10,15 @@ afterEach(() => {
 
 describe('browser permission prompt', () => {
   it.each([
-    ['CAMERA', '需要使用相机和相册，用于拍摄和上传证件照片'],
-    ['CALL_PHONE', '需要拨打电话权限，用于联系对方'],
-  ] as const)('explains %s and runs the grant inside the "允许" tap', async (id, text) => {
+    ['CAMERA', undefined, '相机和相册权限', '需要使用相机和相册，用于拍摄和上传证件照片'],
+    ['CAMERA', 'scan', '相机权限', '需要使用相机，用于扫描二维码'],
+    ['CALL_PHONE', undefined, '电话权限', '需要拨打电话权限，用于联系对方'],
+  ] as const)('explains %s (%s) and runs the grant inside the "允许" tap', async (id, purpose, title, text) => {
     const sheet = mount(PermissionPrompt);
     const onGrant = vi.fn();
-    createPermissionPrompt().open(id, onGrant);
+    createPermissionPrompt().open(id, onGrant, purpose);
     await nextTick();
+    expect(sheet.find('[role="dialog"]').attributes('aria-label')).toBe(title);
     expect(sheet.text()).toContain(text);
     const allow = sheet.findAll('button').find((b) => b.text() === '允许')!;
     allow.element.click();

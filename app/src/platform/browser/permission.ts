@@ -28,9 +28,9 @@ export function mountPermissionPrompt(doc: Document = document): Promise<void> {
 
 export function createPermissionPrompt(): PermissionPrompt {
   return {
-    open(id, onGrant) {
+    open(id, onGrant, purpose) {
       // a newer request replaces one still open
-      promptState.pending = { id, onGrant };
+      promptState.pending = { id, onGrant, purpose };
       void mountPermissionPrompt();
     },
   };

@@ -8,6 +8,7 @@ import type {
   Location,
   PermissionId,
   PermissionPrompt,
+  PermissionPurpose,
   PickOptions,
   Position,
   QrEncoder,
@@ -57,11 +58,11 @@ export class FakePicker implements ImagePicker {
 
 /** Records every prompt; a test grants or denies the one still pending. */
 export class FakePermission implements PermissionPrompt {
-  opens: { id: PermissionId; onGrant: () => void }[] = [];
-  pending: { id: PermissionId; onGrant: () => void } | null = null;
+  opens: { id: PermissionId; onGrant: () => void; purpose?: PermissionPurpose }[] = [];
+  pending: { id: PermissionId; onGrant: () => void; purpose?: PermissionPurpose } | null = null;
 
-  open(id: PermissionId, onGrant: () => void): void {
-    const prompt = { id, onGrant };
+  open(id: PermissionId, onGrant: () => void, purpose?: PermissionPurpose): void {
+    const prompt = purpose ? { id, onGrant, purpose } : { id, onGrant };
     this.opens.push(prompt);
     this.pending = prompt;
   }
