@@ -33,7 +33,7 @@ async function changeAvatar(page: Page, info: string) {
   await expectRoute(page, info);
   await expect(screen(page).getByText('ID', { exact: true })).toBeVisible();
   await pickPhoto(page, () => screen(page).locator('.acc-avatar').click());
-  await expect(screen(page).locator('.acc-avatar img.acc-row__avatar')).toHaveAttribute('src', /\/uploads\//);
+  await expect(screen(page).locator('.acc-avatar img.lt-list__avatar')).toHaveAttribute('src', /\/uploads\//);
   await page.goBack();
 }
 
@@ -77,7 +77,7 @@ async function expectSessionEnded(browser: Browser, token: string) {
 async function readHelp(page: Page, help: string, hpview: string) {
   await screen(page).getByText('帮助中心').click();
   await expectRoute(page, help);
-  const first = screen(page).locator('.acc-row').first();
+  const first = screen(page).locator('.lt-list__row').first();
   const title = (await first.innerText()).trim();
   await first.click();
   await expectRoute(page, hpview);

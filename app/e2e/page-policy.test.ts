@@ -74,7 +74,7 @@ test('the account centre runs under the policy: the contact map, a help article,
 
   await screen.getByText('帮助中心').click();
   await expectRoute(page, '/pages/my/help');
-  await screen.locator('.acc-row').first().click();
+  await screen.locator('.lt-list__row').first().click();
   await expectRoute(page, '/pages/my/hpview');
   await expect(screen.locator('.acc-article__title')).not.toBeEmpty();
   await page.goBack();

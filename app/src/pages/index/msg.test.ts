@@ -115,8 +115,8 @@ describe('message list view', () => {
     const w = mountView(View, t);
     await settle();
     const rows = w.findAll('.acc-msg');
-    expect(rows.map((r) => r.find('.acc-msg__act').exists() ? r.find('.acc-msg__act').text() : '')).toEqual(['去处理>', '查看', '']);
-    expect(rows.map((r) => r.find('.acc-msg__dot--read').exists())).toEqual([false, true, false]);
+    expect(rows.map((r) => r.find('.lt-link').exists() ? r.find('.lt-link').text() : '')).toEqual(['去处理>', '查看', '']);
+    expect(rows.map((r) => r.find('.acc-msg__dot.dot-mark--read').exists())).toEqual([false, true, false]);
     w.unmount();
   });
 });

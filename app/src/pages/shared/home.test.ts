@@ -113,7 +113,7 @@ describe('account home view', () => {
     expect(w.find('.acc-service__qr').attributes('src')).toBe('https://cdn.test/qr.png');
     expect(w.text()).toContain('点击咨询客服');
     expect(w.text()).toContain('客服电话:400-100-2000');
-    expect(w.find('.acc-dot').exists()).toBe(true);
+    expect(w.find('.acc-menu__dot').exists()).toBe(true);
     w.unmount();
 
     const s = createTestContext({ route: '/pages/yzmy/index' });

@@ -100,10 +100,10 @@ describe('personal profile view', () => {
     t.platform.http.on('/api/member/minfo', minfo(''));
     const w = mountView(View, t);
     await settle();
-    const images = w.findAll('.acc-row--image img').map((i) => i.attributes('src'));
+    const images = w.findAll('.lt-list__row--image img').map((i) => i.attributes('src'));
     expect(images).toEqual(['https://freight.test/u/js.png', 'https://freight.test/u/cy.png', 'https://freight.test/u/s1.png']);
-    expect(w.find('.acc-avatar img.acc-row__avatar').exists()).toBe(false);
-    await w.find('.acc-row__link').trigger('click');
+    expect(w.find('.acc-avatar img.lt-list__avatar').exists()).toBe(false);
+    await w.find('.lt-link').trigger('click');
     expect(t.nav.last()).toEqual({ mode: 'push', url: '/pages/siji/sjedit' });
     w.unmount();
   });
