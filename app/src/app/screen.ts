@@ -1,9 +1,8 @@
 import type { Platform } from '../platform/types';
 import type { Basecom, Baseurl } from '../common/types';
 import type { RouteUrl } from './registry';
+import type { Query } from './url';
 
-/** Query parameters as a screen receives them: decoded texts; a parameter not passed is absent. */
-export type Query = Record<string, string>;
 
 /**
  * The screen stack. A url is a registry route optionally followed by "?name=value&..." — build it
@@ -51,5 +50,5 @@ export interface ScreenController {
 }
 
 export { buildUrl, parseUrl } from './url';
-export type { QueryValue } from './url';
+export type { Query, QueryValue } from './url';
 export type { Route, RouteUrl } from './registry';

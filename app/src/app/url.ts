@@ -1,5 +1,7 @@
-import type { Query } from './screen';
 import type { Route, RouteUrl } from './registry';
+
+/** Query parameters as a screen receives them: decoded texts; a parameter not passed is absent. */
+export type Query = Record<string, string>;
 
 export type QueryValue = string | number | boolean | null | undefined;
 

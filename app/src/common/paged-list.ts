@@ -9,6 +9,7 @@
  * - A list that shows its first page only asks for nothing more at the bottom.
  * - The empty state shows while `list` is empty, also while the first reply is awaited.
  */
+import type { Query } from '../app/url';
 import { ScreenBase } from './screen-base';
 import { rows } from './figures';
 
@@ -85,10 +86,23 @@ export abstract class PagedListScreen<T = Record<string, any>> extends ScreenBas
   }
 }
 
-/** A list in tabs by state: a tab sets `sta`, empties the list and loads page 1. */
+/**
+ * A list in tabs by state: a tab sets `sta`, empties the list and loads page 1. It opens on the tab
+ * its entry parameter `sta` names (the first tab for anything else) and asks for `{ sta, page }`;
+ * a screen with other fields or another entry says so.
+ */
 export abstract class TabbedListScreen<T = Record<string, any>> extends PagedListScreen<T> {
   sta = 0;
   abstract readonly tabs: readonly ListTab[];
+
+  load(query: Query): void {
+    this.sta = this.tabOf(query.sta);
+    this.restart();
+  }
+
+  protected listFields(): Record<string, unknown> {
+    return { sta: this.sta };
+  }
 
   /** The tab a route's `sta` names, or the first tab for anything else. */
   protected tabOf(value: string | undefined): number {

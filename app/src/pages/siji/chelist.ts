@@ -1,5 +1,5 @@
 /** The driver's vehicles in three tabs by review state, first page only, with edit and delete. */
-import { buildUrl, type Query } from '../../app/screen';
+import { buildUrl } from '../../app/screen';
 import { TabbedListScreen } from '../../common/paged-list';
 
 export const VEHICLE_FORM = '/pages/siji/addche';
@@ -25,17 +25,8 @@ export class ChelistController extends TabbedListScreen {
   /** reaching the bottom loads nothing more: the list shows the first page only */
   protected readonly paged = false;
 
-  load(query: Query): void {
-    this.sta = this.tabOf(query.sta);
-    this.getdata();
-  }
-
   protected listUrl(): string {
     return this.env.baseurl.getcarlist;
-  }
-
-  protected listFields(): Record<string, unknown> {
-    return { sta: this.sta };
   }
 
   /** "编辑" */

@@ -1,5 +1,5 @@
 /** The driver's reservations in two tabs, with cancel and the way to the redemption code. */
-import { buildUrl, type Query } from '../../app/screen';
+import { buildUrl } from '../../app/screen';
 import { TabbedListScreen } from '../../common/paged-list';
 import { num, text } from '../../common/figures';
 import { sendSubmit } from '../../common/submit-guard';
@@ -50,17 +50,8 @@ export class GdlistController extends TabbedListScreen<Reservation> {
   readonly tabs = TABS;
   sta = 0;
 
-  load(query: Query): void {
-    this.sta = this.tabOf(query.sta);
-    this.getdata();
-  }
-
   protected listUrl(): string {
     return this.env.baseurl.gorderlist;
-  }
-
-  protected listFields(): Record<string, unknown> {
-    return { sta: this.sta };
   }
 
   /** "查看": the reservation's redemption code */

@@ -1,5 +1,5 @@
 /** The driver's sub-orders in four tabs by state, with cancel, the contacts' calls and the way to the detail. */
-import { buildUrl, type Query } from '../../app/screen';
+import { buildUrl } from '../../app/screen';
 import { requestPermission } from '../../common/documents';
 import { TabbedListScreen } from '../../common/paged-list';
 
@@ -46,17 +46,8 @@ export class OdlistController extends TabbedListScreen {
   permissionID = '';
   phoneNumber = '';
 
-  load(query: Query): void {
-    this.sta = this.tabOf(query.sta);
-    this.getdata();
-  }
-
   protected listUrl(): string {
     return this.env.baseurl.sjmyodlist;
-  }
-
-  protected listFields(): Record<string, unknown> {
-    return { sta: this.sta };
   }
 
   toview(detid: number | string): void {
