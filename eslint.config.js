@@ -40,6 +40,7 @@ const APP = 'app/src';
 const ROLE_FOLDERS = ['siji', 'huozhu', 'yuangong', 'my', 'myhuozhu', 'yzmy'];
 const NO_PAGES = { regex: '(^|/)pages/', message: 'common/ and components/ never import pages/: move what both need down here.' };
 const NO_BROWSER = { regex: '(^|/)platform/browser(/|$)', message: 'Only main.ts imports platform/browser; take the platform interface from platform/types.' };
+const NO_COMMON = { regex: '^\\.\\./common/', message: 'app/ is below common/: the service client\'s types sit beside the screen context (app/service-client.ts); common/ builds on app/, never the other way.' };
 const NO_APP_FRAME = { regex: '^(\\.\\./)+app/', message: 'Take the settings from createBrowserPlatform\'s options.' };
 const otherRoles = (own) => ({
   regex: `^\\.\\./(${ROLE_FOLDERS.filter((f) => f !== own).join('|')})/`,
@@ -51,7 +52,8 @@ const sources = (dir) => [`${dir}/**/*.ts`, `${dir}/**/*.vue`];
 const appLayers = [
   layer(sources(`${APP}/common`), [NO_PAGES, NO_BROWSER]),
   layer(sources(`${APP}/components`), [NO_PAGES, NO_BROWSER]),
-  layer([...sources(`${APP}/app`), ...sources(`${APP}/testing`)], [NO_BROWSER]),
+  layer(sources(`${APP}/app`), [NO_BROWSER, NO_COMMON], [`${APP}/app/**/*.test.ts`]),
+  layer(sources(`${APP}/testing`), [NO_BROWSER]),
   layer(sources(`${APP}/pages`), [NO_BROWSER], ROLE_FOLDERS.flatMap((f) => sources(`${APP}/pages/${f}`))),
   ...ROLE_FOLDERS.map((f) => layer(sources(`${APP}/pages/${f}`), [otherRoles(f), NO_BROWSER])),
   // The platform layer is given the settings it needs (main.ts passes them in); it reads none of the app's.

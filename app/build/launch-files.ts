@@ -3,7 +3,7 @@ import { minifySync, type Plugin, type Rollup } from 'vite';
 import { ROUTE_FILES_ID } from '../src/app/launch.js';
 import { NETWORK_TIMEOUT_MS } from '../src/app/network.js';
 import { ENDPOINT_PATHS } from '../src/common/baseurl.js';
-import { SESSION_KEYS } from '../src/common/types.js';
+import { SESSION_KEYS } from '../src/common/session.js';
 import { FIRST_CALL_NAME, startFirstCall } from '../src/platform/browser/first-call.js';
 
 type OutputBundle = Rollup.OutputBundle;

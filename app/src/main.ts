@@ -11,7 +11,7 @@ import { firstCallSettled } from './platform/browser/first-call';
 import { registerAppWorker } from './platform/browser/app-worker';
 import { createBaseurl } from './common/baseurl';
 import { createBasecom } from './common/common';
-import { SESSION_KEYS } from './common/types';
+import { createSession } from './common/session';
 
 /** how long the first render waits for the page's early call to be answered */
 const FIRST_REPLY_WAIT_MS = 50;
@@ -35,8 +35,9 @@ connectHistory(nav, window);
 
 // With a session kept, the dispatch goes on to a role home: its files come in while the entry
 // screen's first call is out, not after it (the sign-in landing is part of this script).
-if (platform.storage.get(SESSION_KEYS.token)) {
-  prefetchRouteFiles(likelyHomes(platform.storage.get(SESSION_KEYS.userinfo)), ROUTE_FILES_ID);
+const session = createSession(platform.storage);
+if (session.get('token')) {
+  prefetchRouteFiles(likelyHomes(session.get('userinfo')), ROUTE_FILES_ID);
 }
 
 // once the launch is over, the page's worker keeps its files for the next start (built app only)

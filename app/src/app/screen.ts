@@ -1,8 +1,7 @@
 import type { Platform } from '../platform/types';
-import type { Basecom, Baseurl } from '../common/types';
+import type { Basecom, Baseurl } from './service-client';
 import type { RouteUrl } from './registry';
 import type { Query } from './url';
-
 
 /**
  * The screen stack. A url is a registry route optionally followed by "?name=value&..." — build it

@@ -1,4 +1,4 @@
-import type { Baseurl, EndpointKey } from './types';
+import type { Baseurl, EndpointKey } from '../app/service-client';
 
 /** The path of every freight service endpoint below the service base address. */
 export const ENDPOINT_PATHS: Readonly<Record<EndpointKey, string>> = Object.freeze({

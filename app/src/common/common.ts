@@ -3,33 +3,15 @@ import type { Navigator } from '../app/screen';
 import { buildUrl } from '../app/url';
 import { ENTRY_ROUTE, LOGIN_ROUTE, type RouteUrl } from '../app/registry';
 import { settings } from '../app/settings';
+import type { Basecom, Baseurl, ReplyHandler, ServiceReply } from '../app/service-client';
 import { createSession } from './session';
-import {
-  SESSION_GONE_MSG,
-  type Basecom,
-  type Baseurl,
-  type ReplyHandler,
-  type ServiceReply,
-} from './types';
+import { codeOf, isSessionGone } from './reply';
 import { createFormat } from './format';
 import { isRecord } from './values';
 
 export const NETWORK_ERROR_TEXT = '网络错误';
 /** how long `success` and `error` show their toast before they navigate */
 export const MESSAGE_DELAY_MS = 2000;
-
-/** `code` as a number: a number as it is, decimal text read as a number, anything else NaN. */
-export function codeOf(reply: unknown): number {
-  const code = (reply as { code?: unknown } | null)?.code;
-  if (typeof code === 'number') return code;
-  if (typeof code === 'string' && /^\s*[+-]?\d+(\.\d+)?\s*$/.test(code)) return Number(code);
-  return NaN;
-}
-
-/** true when the reply says the session is gone: `code` 401 or the sign-in message */
-export function isSessionGone(reply: unknown): boolean {
-  return codeOf(reply) === 401 || (reply as { msg?: unknown } | null)?.msg === SESSION_GONE_MSG;
-}
 
 /**
  * The service client every screen reaches as `basecom`: the one way to call the freight service,

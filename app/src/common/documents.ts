@@ -8,7 +8,8 @@
  */
 import type { ScreenContext } from '../app/screen';
 import type { LocalFile, PermissionId, PermissionPurpose, PickSize } from '../platform/types';
-import { SESSION_KEYS, type ServiceReply } from './types';
+import type { ServiceReply } from '../app/service-client';
+import { createSession } from './session';
 
 export const PERMISSION_DELAY_MS = 500;
 const UPLOAD_TIMEOUT_MS = 60000;
@@ -22,8 +23,7 @@ export function requestPermission(env: ScreenContext, id: PermissionId, onGrant:
 }
 
 export function sessionToken(env: ScreenContext): string {
-  const value = env.platform.storage.get(SESSION_KEYS.token);
-  return value === null || value === undefined ? '' : String(value);
+  return createSession(env.platform.storage).token();
 }
 
 /** One image from album or camera; null when the user cancelled. Calls the picker synchronously. */

@@ -1,4 +1,4 @@
-import type { Basecom } from './types';
+import type { Basecom } from '../app/service-client';
 
 /** The formatting operations that `basecom` carries; format.ts builds them over a clock. */
 export type FormatOps = Pick<

@@ -6,7 +6,7 @@
  * `reactive` keeps it as it is: no proxy around the platform or the navigator.
  */
 import type { ScreenContext } from '../app/screen';
-import type { Baseurl, Basecom, ReplyHandler, ServiceReply } from './types';
+import type { Baseurl, Basecom, ReplyHandler, ServiceReply } from '../app/service-client';
 import { SubmitGuard, sendSubmit } from './submit-guard';
 
 /** Full address of an image path the service named: the service base address followed by the path. */

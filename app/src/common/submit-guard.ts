@@ -17,7 +17,7 @@
  *     );
  *   }
  */
-import type { Basecom, ServiceReply } from './types';
+import type { Basecom, ServiceReply } from '../app/service-client';
 
 /** What a submit step resolves: true once the service accepted it (the guard stays held), false otherwise. */
 export type SubmitStep = () => boolean | Promise<boolean>;

@@ -6,7 +6,7 @@ import type { Query } from '../../app/screen';
 import { settings } from '../../app/settings';
 import { createSession } from '../../common/session';
 import { NETWORK_ERROR_TEXT } from '../../common/common';
-import type { ServiceReply } from '../../common/types';
+import type { ServiceReply } from '../../app/service-client';
 import { ScreenBase } from '../../common/screen-base';
 import { rows } from '../../common/figures';
 import { isRecord } from '../../common/values';

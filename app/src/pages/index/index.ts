@@ -3,8 +3,7 @@
  * and approval and relaunches into the role's first screen, or shows the qualification form.
  */
 import type { Query, RouteUrl } from '../../app/screen';
-import { SESSION_KEYS } from '../../common/types';
-import { createSession, endServiceSession } from '../../common/session';
+import { signOut } from '../../common/session';
 import { LOGIN_ROUTE } from '../../app/registry';
 import { prepareSignature } from '../../components/signature-pad/signature';
 import { QualificationForm } from '../../components/qualification/qualification';
@@ -67,9 +66,7 @@ export class IndexController extends QualificationForm {
 
   /** "退出" */
   logout(): void {
-    const { platform, baseurl } = this.env;
-    endServiceSession(platform.http, baseurl.logout, createSession(platform.storage).token());
-    platform.storage.set(SESSION_KEYS.token, '');
+    signOut(this.env.platform, this.env.baseurl.logout, 'token');
     this.env.nav.relaunch(LOGIN_ROUTE);
   }
 }

@@ -7,7 +7,7 @@ import { buildUrl } from '../../app/screen';
 import { ScreenBase } from '../../common/screen-base';
 import { ListPages } from '../../common/paged-list';
 import { rows } from '../../common/figures';
-import type { ServiceReply } from '../../common/types';
+import type { ServiceReply } from '../../app/service-client';
 import { sendSubmit } from '../../common/submit-guard';
 
 export interface Notice {

@@ -1,6 +1,7 @@
 /** SMS-code entry: the 4-character code, its resend countdown and the sign-in. */
 import type { Query } from '../../app/screen';
-import { SESSION_KEYS, type ServiceReply } from '../../common/types';
+import type { ServiceReply } from '../../app/service-client';
+import { createSession } from '../../common/session';
 import type { StoredValue } from '../../platform/types';
 import { MOBILE_ROUTE, SMS_EVENT, storeSession } from './session';
 import { SubmitGuard } from '../../common/submit-guard';
@@ -76,13 +77,13 @@ export class CodeController extends ScreenBase {
 
   dologin(): void {
     if (this.jixu !== 1) return;
-    const storage = this.env.platform.storage;
+    const session = createSession(this.env.platform.storage);
     const fields = {
       mobile: this.mobile,
       captcha: this.captcha,
-      latitude: stored(storage.get(SESSION_KEYS.latitude)),
-      longitude: stored(storage.get(SESSION_KEYS.longitude)),
-      address: stored(storage.get(SESSION_KEYS.address)),
+      latitude: stored(session.get('latitude')),
+      longitude: stored(session.get('longitude')),
+      address: stored(session.get('address')),
     };
     void this.guard.run(async () => {
       let accepted = false;

@@ -3,7 +3,7 @@
  * background and never holds up what started it; a refusal or failure only writes a debug line.
  */
 import type { ScreenContext } from '../../app/screen';
-import { SESSION_KEYS } from '../../common/types';
+import { createSession } from '../../common/session';
 
 export async function locate(sc: ScreenContext): Promise<void> {
   try {
@@ -12,14 +12,15 @@ export async function locate(sc: ScreenContext): Promise<void> {
       console.debug('no device position at pages/login/locate');
       return;
     }
-    sc.platform.storage.set(SESSION_KEYS.latitude, position.latitude);
-    sc.platform.storage.set(SESSION_KEYS.longitude, position.longitude);
+    const session = createSession(sc.platform.storage);
+    session.set('latitude', position.latitude);
+    session.set('longitude', position.longitude);
     const address = await sc.platform.location.reverseGeocode(position);
     if (address === null) {
       console.debug('no address for the device position at pages/login/locate');
       return;
     }
-    sc.platform.storage.set(SESSION_KEYS.address, address);
+    session.set('address', address);
   } catch (error) {
     console.debug(error, 'at pages/login/locate');
   }

@@ -1,6 +1,6 @@
 /** What every successful sign-in does: keep the session, then start again at the entry screen. */
 import type { ScreenContext } from '../../app/screen';
-import { SESSION_KEYS } from '../../common/types';
+import { createSession } from '../../common/session';
 import { ENTRY_ROUTE } from '../../app/registry';
 
 export const PASSWORD_ROUTE = '/pages/login/password';
@@ -10,8 +10,9 @@ export const SMS_EVENT = 'mobilelogin';
 
 export function storeSession(sc: ScreenContext, data: any): void {
   const userinfo = data?.userinfo ?? {};
-  sc.platform.storage.set(SESSION_KEYS.token, userinfo.token ?? '');
-  sc.platform.storage.set(SESSION_KEYS.userinfo, userinfo);
+  const session = createSession(sc.platform.storage);
+  session.set('token', userinfo.token ?? '');
+  session.set('userinfo', userinfo);
   // the stored `route` is not consulted: sign-in always leads to the entry screen
   sc.nav.relaunch(ENTRY_ROUTE);
 }

@@ -5,7 +5,7 @@
 import type { Query, RouteUrl } from '../../app/screen';
 import type { Role, Route } from '../../app/registry';
 import type { ScreenContext } from '../../app/screen';
-import { SESSION_KEYS } from '../../common/types';
+import { createSession } from '../../common/session';
 import { ScreenBase } from '../../common/screen-base';
 
 /** The role id of each role. */
@@ -33,7 +33,7 @@ export function screenOf(role: Role, name: 'index' | 'info' | 'chpwd' | 'set' | 
 /** Keeps a route's `pid` in the session store when it is above 0. */
 export function storePid(env: ScreenContext, query: Query): void {
   const pid = Number(query.pid);
-  if (pid > 0) env.platform.storage.set(SESSION_KEYS.pid, query.pid);
+  if (pid > 0) createSession(env.platform.storage).set('pid', query.pid);
 }
 
 /** A screen shown for several roles: the role it was opened for comes with its context. */

@@ -8,7 +8,7 @@
  */
 import type { Query } from '../../app/screen';
 import type { Role } from '../../app/registry';
-import type { EndpointKey } from '../../common/types';
+import type { EndpointKey } from '../../app/service-client';
 import { ScreenBase } from '../../common/screen-base';
 import { ListPages } from '../../common/paged-list';
 import { num, rows } from '../../common/figures';

@@ -5,7 +5,7 @@
  */
 import type { Query, RouteUrl } from '../../app/screen';
 import type { Role } from '../../app/registry';
-import type { EndpointKey } from '../../common/types';
+import type { EndpointKey } from '../../app/service-client';
 import { QualificationForm } from '../../components/qualification/qualification';
 
 export interface ProfileRole {

@@ -6,8 +6,7 @@ import type { Query } from '../../app/screen';
 import type { Role } from '../../app/registry';
 import { LOGIN_ROUTE } from '../../app/registry';
 import { settings } from '../../app/settings';
-import { SESSION_KEYS } from '../../common/types';
-import { createSession, endServiceSession } from '../../common/session';
+import { signOut } from '../../common/session';
 import { RoleScreen, screenOf, storePid } from './account';
 
 const DOWNLOAD_TIMEOUT_MS = 60000;
@@ -125,12 +124,7 @@ export class SettingsController extends RoleScreen {
 
   /** "账号退出": the token and the account record go; every other key stays. */
   logout(): void {
-    const { storage, http } = this.env.platform;
-    endServiceSession(http, this.env.baseurl.logout, createSession(storage).token());
-    storage.set(SESSION_KEYS.token, '');
-    storage.set(SESSION_KEYS.userinfo, {});
-    storage.remove(SESSION_KEYS.token);
-    storage.remove(SESSION_KEYS.userinfo);
+    signOut(this.env.platform, this.env.baseurl.logout, 'forget');
     this.env.nav.relaunch(LOGIN_ROUTE);
   }
 }

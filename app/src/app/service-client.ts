@@ -1,4 +1,6 @@
-import type { RouteUrl } from '../app/registry';
+// The service client as every screen reaches it (`basecom`, the endpoint table `baseurl`) and the
+// reply it hands to a screen. common/common.ts builds it; the screen context carries it.
+import type { RouteUrl } from './registry';
 
 /** The body of every freight service reply. `code` 1 is success; it may come as a number or as decimal text. */
 export interface ServiceReply<T = any> {
@@ -60,17 +62,3 @@ export interface Basecom {
   idfromtop(selector: string, screen: { dongt?: unknown }, marker: unknown): void;
   idfromtop_app(selector: string, screen: { dongt?: unknown }, marker: unknown): void;
 }
-
-/** Session store keys. */
-export const SESSION_KEYS = {
-  token: 'token',
-  userinfo: 'userinfo',
-  route: 'route',
-  pid: 'pid',
-  latitude: 'latitude',
-  longitude: 'longitude',
-  address: 'address',
-  uuid: 'uuid',
-} as const;
-
-export const SESSION_GONE_MSG = '请登录后操作';
