@@ -6,6 +6,7 @@ import type { Query } from '../../app/screen';
 import { ScreenBase } from '../../common/screen-base';
 import { NOT_A_FIGURE, figure, grossText, imagePaths, plainNumber, rows } from '../../common/figures';
 import { BOARD_ROUTE, SAVED_TEXT } from './shipment';
+import { isAbsent } from '../../common/values';
 
 export interface Region {
   id: number | string;
@@ -120,12 +121,12 @@ export class AddController extends ScreenBase {
   /** Whether the publish switch shows: the record's `status` is empty, 0 or 1. */
   get hasSwitch(): boolean {
     const s = this.proinfo.status;
-    return s === undefined || s === null || s === '' || Number(s) === 0 || Number(s) === 1;
+    return isAbsent(s) || Number(s) === 0 || Number(s) === 1;
   }
 
   get switchOn(): boolean {
     const s = this.proinfo.status;
-    return s !== '' && s !== null && s !== undefined && Number(s) === 1;
+    return !isAbsent(s) && Number(s) === 1;
   }
 
   setshowHandfree(): void {

@@ -9,7 +9,7 @@ import { NETWORK_ERROR_TEXT } from '../../common/common';
 import type { ServiceReply } from '../../app/service-client';
 import { ScreenBase } from '../../common/screen-base';
 import { rows } from '../../common/figures';
-import { isRecord } from '../../common/values';
+import { isAbsent, isRecord } from '../../common/values';
 
 export const PAY_QUESTION = '确认要批量支付吗?';
 export const PAID_TEXT = '支付成功';
@@ -90,7 +90,7 @@ export class AllpayController extends ScreenBase {
   async doqrshouhuo(index: number): Promise<void> {
     const row = this.details[index];
     const fields: Record<string, unknown> = { id: row.id };
-    if (row.fuwufei !== undefined && row.fuwufei !== null && row.fuwufei !== '') fields.fuwufei = row.fuwufei;
+    if (!isAbsent(row.fuwufei)) fields.fuwufei = row.fuwufei;
     const headers = { token: createSession(this.env.platform.storage).token() };
     const reply = await this.env.platform.http.post(this.env.baseurl.hzoverdetail, fields, headers, settings.timeouts.request);
     if (reply === null || !isRecord(reply.body)) this.lost(index);

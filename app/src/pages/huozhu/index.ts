@@ -1,6 +1,7 @@
 /** The shipment board: the shipper's shipments of one state, page by page, with their actions. */
 import { buildUrl, type Query, type ScreenContext } from '../../app/screen';
 import { TabbedListScreen } from '../../common/paged-list';
+import { isAbsent } from '../../common/values';
 
 export const BOARD_TABS = [
   { sta: 0, label: '待发布' },
@@ -14,7 +15,7 @@ export type Shipment = Record<string, any>;
 
 /** The buttons of a card, in their order, by the row's own `status`. */
 export function cardButtons(status: unknown): ('delod' | 'editod' | 'editodfk' | 'editodsm' | 'toshare' | 'toview')[] {
-  const s = status === '' || status === null || status === undefined ? NaN : Number(status);
+  const s = isAbsent(status) ? NaN : Number(status);
   if (s === 0) return ['delod', 'editod', 'toview'];
   if (s === 1) return ['editodfk', 'editodsm', 'toshare', 'toview'];
   return ['toview'];
@@ -31,7 +32,7 @@ export const BUTTON_TEXTS = {
 
 /** "接单人数": the driver count, or "暂无司机接单" when it is 0 or empty. */
 export function drivers(sjnum: unknown): string {
-  if (sjnum === '' || sjnum === null || sjnum === undefined || Number(sjnum) === 0) return '暂无司机接单';
+  if (isAbsent(sjnum) || Number(sjnum) === 0) return '暂无司机接单';
   return `${sjnum}位`;
 }
 

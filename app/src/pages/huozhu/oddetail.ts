@@ -4,6 +4,7 @@ import { sendSubmit } from '../../common/submit-guard';
 import { ScreenBase } from '../../common/screen-base';
 import { SUBORDER_LABELS, figure, grossText, imagePaths, num, stateLabel } from '../../common/figures';
 import { BOARD_ROUTE } from './shipment';
+import { isAbsent } from '../../common/values';
 
 export const CONFIRM_QUESTION = '确定确认完成吗?';
 export const CONFIRMED_TEXT = '确认完成';
@@ -35,7 +36,7 @@ export class OddetailController extends ScreenBase {
   /** "确认完成" stays for states 0 to 3; the service decides what it accepts. */
   get canConfirm(): boolean {
     const s = this.odinfo.status;
-    return s !== undefined && s !== null && s !== '' && Number(s) < 4;
+    return !isAbsent(s) && Number(s) < 4;
   }
 
   /** A fee is recorded: the four read-only lines in place of the input. */
@@ -46,7 +47,7 @@ export class OddetailController extends ScreenBase {
   /** the time lines after "接单时间", each only when its field is set */
   get times(): [string, unknown][] {
     const lines: [string, unknown][] = [['装车时间：', this.odinfo.zctime], ['卸车时间：', this.odinfo.xctime], ['确认时间：', this.odinfo.qrtime]];
-    return lines.filter(([, value]) => value !== undefined && value !== null && value !== '');
+    return lines.filter(([, value]) => !isAbsent(value));
   }
 
   /** "应付运费：" price × loaded weight. */

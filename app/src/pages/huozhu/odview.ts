@@ -2,6 +2,7 @@
 import { buildUrl, type Query } from '../../app/screen';
 import { ScreenBase } from '../../common/screen-base';
 import { SHIPMENT_LABELS, SUBORDER_LABELS, figure, num, stateLabel, rows } from '../../common/figures';
+import { isAbsent } from '../../common/values';
 
 export class OdviewController extends ScreenBase {
   id: string | undefined = undefined;
@@ -30,7 +31,7 @@ export class OdviewController extends ScreenBase {
 
   /** only an unloaded sub-order waits for the shipper */
   hasDot(status: unknown): boolean {
-    return status !== '' && status !== null && status !== undefined && Number(status) === 3;
+    return !isAbsent(status) && Number(status) === 3;
   }
 
   /** "共计…吨，已接…吨，剩余…吨", the accepted weight unrounded. */

@@ -2,17 +2,13 @@
 import type { Query } from '../../app/screen';
 import type { ServiceReply } from '../../app/service-client';
 import { createSession } from '../../common/session';
-import type { StoredValue } from '../../platform/types';
 import { MOBILE_ROUTE, SMS_EVENT, storeSession } from './session';
 import { SubmitGuard } from '../../common/submit-guard';
 import { ScreenBase } from '../../common/screen-base';
+import { orEmpty } from '../../common/values';
 
 export const CODE_LENGTH = 4;
 export const RESEND_SECONDS = 60;
-
-function stored(value: StoredValue): StoredValue {
-  return value === null || value === undefined ? '' : value;
-}
 
 export class CodeController extends ScreenBase {
   mobile = '';
@@ -81,9 +77,9 @@ export class CodeController extends ScreenBase {
     const fields = {
       mobile: this.mobile,
       captcha: this.captcha,
-      latitude: stored(session.get('latitude')),
-      longitude: stored(session.get('longitude')),
-      address: stored(session.get('address')),
+      latitude: orEmpty(session.get('latitude')),
+      longitude: orEmpty(session.get('longitude')),
+      address: orEmpty(session.get('address')),
     };
     void this.guard.run(async () => {
       let accepted = false;

@@ -6,6 +6,7 @@ import type { Query } from '../../app/screen';
 import { pickPhoto, removePhoto, requestPermission } from '../../common/documents';
 import { ScreenBase } from '../../common/screen-base';
 import { figure, imagePaths, num, text } from '../../common/figures';
+import { isAbsent } from '../../common/values';
 
 export const MAX_PHOTOS = 6;
 export const LOADED_TEXT = '装车成功';
@@ -80,7 +81,7 @@ export class OdviewController extends ScreenBase {
     const f = num(o.fuwufei);
     const loss = z - x;
     const freight = z * p - loss * l - y - f;
-    const youfei = o.youfei === '' || o.youfei === undefined || o.youfei === null ? 0 : o.youfei;
+    const youfei = isAbsent(o.youfei) ? 0 : o.youfei;
     const fuel = Number(this.fueltype) === 2 || Number(this.fueltype) === 5;
     const iskuan = Number(o.iskuan);
     return {
