@@ -68,6 +68,12 @@ export const ENDPOINT_PATHS: Readonly<Record<EndpointKey, string>> = Object.free
   logout: '/api/user/logout',
 });
 
+/**
+ * Keys of the table that no screen calls: they stay in the table, and the reference service serves
+ * no route for them (a test checks every other path against the service's routes).
+ */
+export const UNCALLED_ENDPOINTS: readonly EndpointKey[] = Object.freeze(['check', 'upwechatid', 'uppushcid', 'base64', 'dzsaveinfo']);
+
 /** The endpoint table over a service base address (written without a trailing slash). */
 export function createBaseurl(base: string): Baseurl {
   const root = base.replace(/\/+$/, '');
