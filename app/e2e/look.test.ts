@@ -1,40 +1,7 @@
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import { test, expect, type Page } from '@playwright/test';
+import { test, expect } from '@playwright/test';
 import { expectRoute } from './support';
 import { contextWithToken, passwordToken } from './shipper-fixtures';
-
-// evaluated through the debugging protocol, which the page policy does not govern
-const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
-
-interface Finding {
-  id: string;
-  impact: string;
-  nodes: string[];
-}
-
-/**
- * axe-core's critical and serious findings on the page as it stands. The highlighted tab label's
- * colour is fixed by the tab bars' design, so its contrast finding is left aside.
- */
-async function axeFindings(page: Page): Promise<Finding[]> {
-  await page.evaluate(axeSource);
-  return page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(context: Document): Promise<any> } }).axe;
-    const result = await axe.run(document);
-    const fixedColour = (target: string) => !!document.querySelector(target)?.closest('.foot-menu__tab.is-selected');
-    return (result.violations as any[])
-      .filter((v) => v.impact === 'critical' || v.impact === 'serious')
-      .map((v) => ({
-        id: v.id,
-        impact: v.impact,
-        nodes: (v.nodes as any[])
-          .map((n) => String(n.target[0]))
-          .filter((target) => !(v.id === 'color-contrast' && fixedColour(target))),
-      }))
-      .filter((v) => v.nodes.length > 0);
-  });
-}
+import { axeFindings } from './axe';
 
 const PHONE = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 };
 
@@ -133,6 +100,35 @@ test.describe('the page and the hall as a driver uses them', () => {
     });
     expect(hit).toBe(true);
     await page.locator('.sj-hall__card .lt-button').last().click({ trial: true });
+    await context.close();
+  });
+
+  test('the tab labels are drawn in the theme\'s colours: the selected one in the brand colour, the others black', async ({ browser, request }) => {
+    const context = await contextWithToken(browser, PHONE, await passwordToken(request, '13800000001'));
+    const page = await context.newPage();
+    await page.goto('/');
+    await expectRoute(page, '/pages/siji/index');
+    const labels = page.locator('.screen:visible .foot-menu__label');
+    await labels.first().waitFor();
+    const colours = await labels.evaluateAll((els) => els.map((el) => `${el.textContent} ${getComputedStyle(el).color}`));
+    expect(colours).toEqual(['接单 rgb(168, 125, 84)', '订单 rgb(0, 0, 0)', '油气 rgb(0, 0, 0)', '我的 rgb(0, 0, 0)']);
+    await context.close();
+  });
+
+  test('the permission explanation comes from the top of the screen and, for a scan, names the code scan', async ({ browser, request }) => {
+    const context = await contextWithToken(browser, PHONE, await passwordToken(request, '13800000001'));
+    const page = await context.newPage();
+    await page.goto('/');
+    await expectRoute(page, '/pages/siji/index');
+    await page.getByRole('button', { name: '扫码下单' }).click();
+    const sheet = page.getByRole('dialog', { name: '相机权限' });
+    await expect(sheet).toContainText('需要使用相机，用于扫描二维码');
+    // the sheet's fade has ended
+    await expect.poll(() => sheet.evaluate((el) => getComputedStyle(el.parentElement!).opacity)).toBe('1');
+    const box = (await sheet.boundingBox())!;
+    expect(box.y).toBe(0);
+    expect(box.height).toBeLessThan(PHONE.viewport.height / 2);
+    await page.getByRole('button', { name: '拒绝' }).click();
     await context.close();
   });
 
