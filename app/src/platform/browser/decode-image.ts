@@ -7,6 +7,14 @@ export interface DecodedImage {
   close(): void;
 }
 
+/** The size of a picture whose long side is at most `max`, keeping its proportions. */
+export function fitWithin(width: number, height: number, max: number): { width: number; height: number } {
+  const side = Math.max(width, height);
+  if (side <= max || side === 0) return { width, height };
+  const scale = max / side;
+  return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
+}
+
 /** The picture in `blob`, or null when it is none the browser can decode. */
 export async function decodeImage(blob: Blob): Promise<DecodedImage | null> {
   if (typeof createImageBitmap === 'function') {

@@ -1,19 +1,11 @@
 /** The compressed variant of a picked picture: re-encoded through a canvas as JPEG. */
 import type { LocalFile } from '../types';
-import { decodeImage } from './decode-image';
+import { decodeImage, fitWithin } from './decode-image';
 import { localFile } from './local-file';
 
 /** the long side of a compressed picture, at most */
 export const COMPRESSED_MAX_SIDE = 1600;
 export const COMPRESSED_QUALITY = 0.8;
-
-/** The size of a picture whose long side is at most `max`, keeping its proportions. */
-export function fitWithin(width: number, height: number, max = COMPRESSED_MAX_SIDE): { width: number; height: number } {
-  const side = Math.max(width, height);
-  if (side <= max || side === 0) return { width, height };
-  const scale = max / side;
-  return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
-}
 
 /** Re-encodes as JPEG at most 1600 px on the long side; the original when that is not possible. */
 export async function compress(file: File): Promise<LocalFile> {
@@ -22,7 +14,7 @@ export async function compress(file: File): Promise<LocalFile> {
   let blob: Blob | null;
   try {
     if (!image.width || !image.height) return localFile(file, file.name);
-    const size = fitWithin(image.width, image.height);
+    const size = fitWithin(image.width, image.height, COMPRESSED_MAX_SIDE);
     const canvas = document.createElement('canvas');
     canvas.width = size.width;
     canvas.height = size.height;

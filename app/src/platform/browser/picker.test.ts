@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createImagePicker } from './picker';
-import { fitWithin } from './picker-compress';
+import { fitWithin } from './decode-image';
+import { COMPRESSED_MAX_SIDE } from './picker-compress';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -24,7 +25,7 @@ describe('browser image picker', () => {
     [1200, 4800, { width: 400, height: 1600 }],
     [800, 600, { width: 800, height: 600 }],
   ])('fits %ix%i within 1600 px on the long side', (w, h, expected) => {
-    expect(fitWithin(w, h)).toEqual(expected);
+    expect(fitWithin(w, h, COMPRESSED_MAX_SIDE)).toEqual(expected);
   });
 
   it('opens a png/jpeg file input synchronously and resolves the chosen file at full size', async () => {

@@ -3,7 +3,7 @@
  * (the decoder is not part of the first load).
  */
 import jsQR from 'jsqr';
-import { decodeImage } from './decode-image';
+import { decodeImage, fitWithin } from './decode-image';
 
 /** the long side a camera frame is scaled to before decoding: enough for a code filling part of the view */
 const FRAME_SIDE = 800;
@@ -17,16 +17,9 @@ export interface QrDecoder {
   photo(blob: Blob): Promise<string | null>;
 }
 
-function scaled(width: number, height: number, max: number): { width: number; height: number } {
-  const side = Math.max(width, height);
-  if (side <= max) return { width, height };
-  const scale = max / side;
-  return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
-}
-
 function read(source: CanvasImageSource, width: number, height: number, max: number, canvas: HTMLCanvasElement, both: boolean): string | null {
   if (!width || !height) return null;
-  const size = scaled(width, height, max);
+  const size = fitWithin(width, height, max);
   canvas.width = size.width;
   canvas.height = size.height;
   const ctx = canvas.getContext('2d', { willReadFrequently: true });
