@@ -1,9 +1,9 @@
 // axe-core on every screen of the three roles' roads, walked as each role taps through the app, with
 // its pickers, sheets and dialogs open: no critical or serious finding anywhere. Each walk collects
 // what it finds and reports every screen at once.
-import { test, expect, type Page } from '@playwright/test';
+import { test, expect, type APIRequestContext, type Browser, type Page } from '@playwright/test';
 import { expectRoute, freshMobile, latestCode } from './support';
-import { contextWithToken, passwordToken } from './shipper-fixtures';
+import { accept, contextWithToken, freshDriver, freshShipper, ok, passwordToken, publish, upload } from './shipper-fixtures';
 import { axeFindings, type Finding } from './axe';
 
 const PHONE = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 };
@@ -72,8 +72,10 @@ class Walk {
   }
 }
 
-async function signedIn(browser: import('@playwright/test').Browser, request: import('@playwright/test').APIRequestContext, mobile: string, home: string) {
-  const context = await contextWithToken(browser, PHONE, await passwordToken(request, mobile));
+/** A phone signed in with a token (or the demo password of a mobile number), at its role's home. */
+async function signedIn(browser: Browser, request: APIRequestContext, account: string, home: string) {
+  const token = /^\d{11}$/.test(account) ? await passwordToken(request, account) : account;
+  const context = await contextWithToken(browser, PHONE, token);
   const page = await context.newPage();
   page.setDefaultTimeout(10_000);
   await page.goto('/');
@@ -84,7 +86,14 @@ async function signedIn(browser: import('@playwright/test').Browser, request: im
 test.describe('every screen, its pickers and dialogs, free of critical and serious findings', () => {
   test('the driver\'s road', async ({ browser, request }) => {
     test.setTimeout(180_000);
-    const { context, page, walk } = await signedIn(browser, request, '13800000001', '/pages/siji/index');
+    // a driver of the walk's own with a share unloaded and waiting for the shipper
+    const driver = await freshDriver(request);
+    const shipper = await freshShipper(request);
+    const share = await accept(request, driver, await publish(request, shipper.token, '走查货源'));
+    const slip = await upload(request, driver.token);
+    await ok(request, '/api/sijis/zhuangche', { id: share, zcimages: slip, zhuangshu: '10' }, driver.token);
+    await ok(request, '/api/sijis/xieche', { id: share, xieimages: slip, xieshu: '10', youfei: '' }, driver.token);
+    const { context, page, walk } = await signedIn(browser, request, driver.token, '/pages/siji/index');
     await screen(page).locator('.sj-hall__card').first().waitFor();
     await walk.check('order hall');
     await walk.picker('order hall: the vehicle picker', () => screen(page).locator('.sj-hall__card').first().getByRole('button', { name: '接单' }).click());
@@ -186,10 +195,17 @@ test.describe('every screen, its pickers and dialogs, free of critical and serio
 
   test('the shipper\'s road', async ({ browser, request }) => {
     test.setTimeout(180_000);
-    const { context, page, walk } = await signedIn(browser, request, '13800000002', '/pages/huozhu/index');
+    // a shipper of the walk's own, whose shipment holds a share loaded and unloaded by a driver
+    const shipper = await freshShipper(request);
+    const shipment = await publish(request, shipper.token, '走查货物');
+    const driver = await freshDriver(request);
+    const share = await accept(request, driver, shipment);
+    const slip = await upload(request, driver.token);
+    await ok(request, '/api/sijis/zhuangche', { id: share, zcimages: slip, zhuangshu: '10' }, driver.token);
+    await ok(request, '/api/sijis/xieche', { id: share, xieimages: slip, xieshu: '10', youfei: '' }, driver.token);
+    const { context, page, walk } = await signedIn(browser, request, shipper.token, '/pages/huozhu/index');
     const card = () => screen(page).locator('.board__card').first();
-    await card().waitFor();
-    await walk.check('board: drafts');
+    await walk.check('board');
     await screen(page).getByRole('tab', { name: '发布中' }).click();
     await expect(card().getByRole('button', { name: '付款' })).toBeVisible();
     await walk.check('board: published');
@@ -198,7 +214,6 @@ test.describe('every screen, its pickers and dialogs, free of critical and serio
     await walk.picker('publishing: the region picker', () => screen(page).locator('.add-region').first().click());
     await walk.back('/pages/huozhu/index');
 
-    // the newest published shipment holds the demo driver's unloaded share
     await card().getByRole('button', { name: '付款' }).click();
     await expectRoute(page, '/pages/huozhu/allpay');
     await walk.check('batch payment');
