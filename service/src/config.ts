@@ -62,6 +62,19 @@ export interface Config {
   publicUrl: string;
   /** minutes an export's download address stays valid */
   exportTtlMinutes: number;
+  /** the console's listener: its own port (PORT + 1 unless set) and address */
+  consolePort: number;
+  consoleHost: string;
+  /** the console's public address, for enrolment addresses and its cookie's Secure and __Host- prefix */
+  consoleUrl: string;
+  /** absolute; empty when no console is served */
+  consoleDir: string;
+  /** the demo operator `admin` with every right and no TOTP (npm start only) */
+  consoleDemo: boolean;
+  /** the audit trail's HMAC key; empty: DATA_DIR/audit.key */
+  auditKey: string;
+  /** the key that seals the operators' TOTP secrets; empty: DATA_DIR/console-secret.key */
+  consoleSecretKey: string;
 }
 
 export interface SettingInfo {
@@ -110,6 +123,13 @@ export const SETTINGS = [
   { name: 'BENCH_ROUTES', default: 'off', meaning: 'on: registers the two routes of `npm run bench:service` (never in production)' },
   { name: 'PUBLIC_URL', default: '', meaning: 'the service\'s public address (e.g. `https://freight.example.com`), put before the share poster\'s path in `sharepic`; empty: the address the request came to' },
   { name: 'EXPORT_TTL_MINUTES', default: '15', meaning: 'minutes the download address of a shipper\'s export (`hzimport`) stays valid' },
+  { name: 'CONSOLE_PORT', default: '', meaning: 'port of the platform console\'s own listener (empty: `PORT` + 1; 0: a free port)' },
+  { name: 'CONSOLE_HOST', default: '127.0.0.1', meaning: 'address the console\'s listener listens on' },
+  { name: 'CONSOLE_URL', default: '', meaning: 'the console\'s public address (e.g. `https://console.example.com`): enrolment addresses start with it, and with https its cookie is `Secure` and `__Host-`; empty: `http://CONSOLE_HOST:CONSOLE_PORT`' },
+  { name: 'CONSOLE_DIR', default: 'console/dist', meaning: 'the built console served on its listener; relative to the repository root' },
+  { name: 'CONSOLE_DEMO', default: 'off', meaning: 'on (set by `npm start` only): the demo operator `admin` with `DEMO_PASSWORD`, every right and no TOTP, and the sign-in page says it is a demo' },
+  { name: 'AUDIT_KEY', default: '', meaning: 'the key of the audit trail\'s HMAC chain (64 hex digits), kept outside the database; empty: `DATA_DIR/audit.key`, made at the first start; every instance needs the same' },
+  { name: 'CONSOLE_SECRET_KEY', default: '', meaning: 'the key that seals the operators\' TOTP secrets in the database (64 hex digits); empty: `DATA_DIR/console-secret.key`; every instance needs the same' },
 ] as const satisfies readonly SettingInfo[];
 
 /** A setting's name: the loader reads only names of the table above. */
@@ -192,6 +212,18 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     if (!smsGatewaySecret) throw new ConfigError('SMS_SENDER=http needs SMS_GATEWAY_SECRET');
   }
 
+  const consolePortText = get('CONSOLE_PORT').trim();
+  const consolePort = consolePortText === '' ? (port === 0 ? 0 : port + 1) : Number(consolePortText);
+  if (!Number.isInteger(consolePort) || consolePort < 0 || consolePort > 65535) throw new ConfigError(`CONSOLE_PORT must be a port number, not "${consolePortText}"`);
+  const consoleHost = get('CONSOLE_HOST').trim();
+  const consoleUrl = (get('CONSOLE_URL').trim() || `http://${consoleHost.includes(':') ? `[${consoleHost}]` : consoleHost}:${consolePort}`).replace(/\/+$/, '');
+  if (!/^https?:\/\/[^/?#\s]+$/i.test(consoleUrl)) throw new ConfigError('CONSOLE_URL must be an http(s) origin, without a path');
+  const hexKey = (name: SettingName) => {
+    const v = get(name).trim();
+    if (v && !/^[0-9a-f]{64}$/i.test(v)) throw new ConfigError(`${name} must be 64 hex digits`);
+    return v.toLowerCase();
+  };
+
   const dataDir = fromRoot(get('DATA_DIR'));
   return {
     port,
@@ -234,5 +266,12 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     benchRoutes: flag('BENCH_ROUTES'),
     publicUrl,
     exportTtlMinutes: positiveInt('EXPORT_TTL_MINUTES'),
+    consolePort,
+    consoleHost,
+    consoleUrl,
+    consoleDir: fromRoot(get('CONSOLE_DIR')),
+    consoleDemo: flag('CONSOLE_DEMO'),
+    auditKey: hexKey('AUDIT_KEY'),
+    consoleSecretKey: hexKey('CONSOLE_SECRET_KEY'),
   };
 }

@@ -3,7 +3,7 @@
 // in 15 minutes lock that text for 15 minutes, the right password included; SMS sign-in stays open,
 // so a stranger cannot lock an owner out of the account. Per client address: a cap an hour, high
 // because carriers put many phones behind one IPv4 address.
-import { and, eq, isNull, lt, or } from 'drizzle-orm';
+import { and, eq, inArray, isNull, lt, or } from 'drizzle-orm';
 import { deleteInBatch } from '../db/batch.js';
 import type { Db, DbOrTx, Tx } from '../db/connection.js';
 import { accounts, loginFailures } from '../db/schema.js';
@@ -20,11 +20,20 @@ export const LOGIN_REFUSED_MSG = '账号或密码错误';
 export const LOCKED_MSG = '密码错误次数过多，请15分钟后再试或使用验证码登录';
 export const ADDRESS_MSG = '登录尝试过于频繁，请稍后再试';
 
-type Kind = 'text' | 'address';
 type Row = typeof loginFailures.$inferSelect;
 
+/** Whose counts a gate keeps (the row kinds) and what it answers when they are over: the app's sign-in by default. */
+export interface FailureScope {
+  text: string;
+  address: string;
+  locked: string;
+  address_limit: string;
+}
+
+const APP_SCOPE: FailureScope = { text: 'text', address: 'address', locked: LOCKED_MSG, address_limit: ADDRESS_MSG };
+
 /** Takes the row of a key under a row lock (creating it), so parallel tries wait for each other. */
-async function lockRow(tx: Tx, kind: Kind, key: string, now: Date): Promise<Row> {
+async function lockRow(tx: Tx, kind: string, key: string, now: Date): Promise<Row> {
   await tx.insert(loginFailures).values({ kind, key, failures: 0, since: now }).onConflictDoNothing();
   const [row] = await tx.select().from(loginFailures)
     .where(and(eq(loginFailures.kind, kind), eq(loginFailures.key, key))).for('update');
@@ -46,13 +55,13 @@ export interface FailureGate {
  * Locks the text's and the address's rows (always in this order) inside the caller's transaction,
  * before the password is checked, and answers whether the try may go on.
  */
-export async function openFailureGate(tx: Tx, text: string, address: string, perAddress: number, now: Date): Promise<FailureGate> {
-  const textRow = await lockRow(tx, 'text', text, now);
-  const addressRow = await lockRow(tx, 'address', address, now);
+export async function openFailureGate(tx: Tx, text: string, address: string, perAddress: number, now: Date, scope: FailureScope = APP_SCOPE): Promise<FailureGate> {
+  const textRow = await lockRow(tx, scope.text, text, now);
+  const addressRow = await lockRow(tx, scope.address, address, now);
   const addressCount = live(addressRow, ADDRESS_WINDOW_MS, now) ? addressRow.failures : 0;
   let refusal: string | null = null;
-  if (textRow.lockedUntil && textRow.lockedUntil.getTime() > now.getTime()) refusal = LOCKED_MSG;
-  else if (addressCount >= perAddress) refusal = ADDRESS_MSG;
+  if (textRow.lockedUntil && textRow.lockedUntil.getTime() > now.getTime()) refusal = scope.locked;
+  else if (addressCount >= perAddress) refusal = scope.address_limit;
 
   const bump = async (row: Row, windowMs: number, lockAt?: number) => {
     const fresh = !live(row, windowMs, now) || (row.lockedUntil !== null && row.lockedUntil.getTime() <= now.getTime());
@@ -68,7 +77,7 @@ export async function openFailureGate(tx: Tx, text: string, address: string, per
       await bump(addressRow, ADDRESS_WINDOW_MS);
     },
     async succeeded() {
-      await clearPasswordFailures(tx, text);
+      await tx.delete(loginFailures).where(and(eq(loginFailures.kind, scope.text), eq(loginFailures.key, text)));
     },
   };
 }
@@ -112,8 +121,9 @@ export async function deleteLapsedFailures(db: DbOrTx, now: Date, limit: number)
   const textBefore = new Date(now.getTime() - Math.max(TEXT_WINDOW_MS, TEXT_LOCK_MS));
   const addressBefore = new Date(now.getTime() - ADDRESS_WINDOW_MS);
   const lapsed = or(
-    and(eq(loginFailures.kind, 'text'), lt(loginFailures.since, textBefore), or(isNull(loginFailures.lockedUntil), lt(loginFailures.lockedUntil, now))),
-    and(eq(loginFailures.kind, 'address'), lt(loginFailures.since, addressBefore)),
+    // the app's counts and the console's alike
+    and(inArray(loginFailures.kind, ['text', 'console-login']), lt(loginFailures.since, textBefore), or(isNull(loginFailures.lockedUntil), lt(loginFailures.lockedUntil, now))),
+    and(inArray(loginFailures.kind, ['address', 'console-address']), lt(loginFailures.since, addressBefore)),
   );
   return deleteInBatch(db, 'login_failures', lapsed, limit);
 }

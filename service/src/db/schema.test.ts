@@ -15,7 +15,7 @@ describe('schema and migrations', () => {
     const rows = (result as unknown as { rows: { table_name: string; column_name: string; data_type: string; is_nullable: string }[] }).rows;
     const inDatabase = rows.map((r) => `${r.table_name}.${r.column_name} ${r.data_type} ${r.is_nullable === 'YES' ? 'null' : 'not null'}`).sort();
     const declared = tables.flatMap((t) => t.columns.map((c) => {
-      const type = c.getSQLType().replace(/\(.*\)$/, '').replace(/^serial$/, 'integer');
+      const type = c.getSQLType().replace(/\(.*\)$/, '').replace(/^serial$/, 'integer').replace(/^bigserial$/, 'bigint');
       return `${t.name}.${c.name} ${type} ${c.notNull ? 'not null' : 'null'}`;
     })).sort();
     expect(inDatabase).toEqual(declared);

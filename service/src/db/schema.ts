@@ -6,10 +6,12 @@ export * from './schema/freight.js';
 export * from './schema/money.js';
 export * from './schema/platform.js';
 export * from './schema/uploads.js';
+export * from './schema/console.js';
 
 /** Tables that a test reset empties; regions, the service keys and the migrations record stay. */
 export const resettableTables = [
   'downloads', 'redeem_misses', 'upload_chunks', 'uploads', 'messages', 'reservations', 'goods', 'withdrawals', 'ledger', 'balances',
   'suborders', 'shipments', 'vehicles', 'staff', 'stations', 'shippers', 'drivers', 'sms_outbox',
   'sms_codes', 'login_failures', 'sessions', 'accounts', 'help_articles', 'platform_config',
+  'operator_actions', 'operator_sessions', 'operator_enrolments', 'operators',
 ] as const;
