@@ -56,7 +56,10 @@ export const serviceCommand = () => [process.execPath, ['--import', 'tsx', join(
  */
 export function startService(env = {}, options = {}) {
   const [command, args] = serviceCommand();
-  const { stdio = 'inherit', ...rest } = options;
+  const { stdio = 'inherit', console: ownConsolePort = false, ...rest } = options;
+  // Benches and tests start services on ports of their own choosing, often side by side: their
+  // console listens on a free port unless they name one. The start commands keep PORT + 1.
+  if (!ownConsolePort && env.CONSOLE_PORT === undefined && process.env.CONSOLE_PORT === undefined) env = { ...env, CONSOLE_PORT: '0' };
   const streams = typeof stdio === 'string' ? [stdio, stdio, stdio] : stdio.slice(0, 3);
   return spawn(command, args, {
     cwd: root,
@@ -74,7 +77,7 @@ export const exitStatus = (code, signal) => (signal ? 128 + (constants.signals[s
  * this process ends with the service's own end (a kill by a signal is not a clean exit).
  */
 export function runService(env = {}) {
-  const service = startService(env);
+  const service = startService(env, { console: true });
   for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => service.kill(signal));
   service.on('exit', (code, signal) => process.exit(exitStatus(code, signal)));
   return service;

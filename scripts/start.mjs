@@ -5,4 +5,5 @@ import { ensureInstalled, buildApp, runService } from './lib.mjs';
 
 ensureInstalled();
 buildApp();
-runService();
+// the demo operator `admin` signs in to the console with the demo password, without a code
+runService({ CONSOLE_DEMO: process.env.CONSOLE_DEMO ?? 'on' });

@@ -12,6 +12,8 @@ import { seedDemo } from './demo/seed.js';
 import { moveOldUploads } from './uploads/move-old-files.js';
 import { writeServiceAddress } from './cli/service-address.js';
 import { scheduleCleanup } from './domain/cleanup.js';
+import { buildConsole } from './console-app.js';
+import { seedDemoOperator } from './domain/operators.js';
 
 /**
  * A signal can come while new connections still wait in the accept queue, or their first bytes
@@ -46,6 +48,8 @@ async function main() {
   const seeded = config.seedDemo ? await seedDemo(database.db, config.demoPassword, config) : false;
 
   const app = await buildApp(config, database);
+  if (config.consoleDemo) await seedDemoOperator(database.db, config.demoPassword, new Date());
+  const consoleApp = await buildConsole(config, database);
   await moveOldUploads(database.db, config.uploadDir, app.log);
   const stopCleanup = scheduleCleanup(database, {
     minutes: config.cleanupMinutes, orphanUploadDays: config.orphanUploadDays, now: () => new Date(), log: app.log,
@@ -72,9 +76,13 @@ async function main() {
     const grace = setTimeout(() => {
       app.log.warn('grace over: closing the connections left');
       app.server.closeAllConnections();
+      consoleApp.server.closeAllConnections();
     }, config.shutdownGraceSeconds * 1000);
     // app.close() stops listening, closes idle connections and resolves once every connection ended.
-    await app.close().catch((err) => app.log.error({ err }, 'close failed'));
+    await Promise.all([
+      app.close().catch((err) => app.log.error({ err }, 'close failed')),
+      consoleApp.close().catch((err) => app.log.error({ err }, 'console close failed')),
+    ]);
     clearTimeout(grace);
     await database.close().catch((err) => app.log.error({ err }, 'database close failed'));
     release();
@@ -91,6 +99,8 @@ async function main() {
 
   try {
     await app.listen({ port: config.port, host: config.host });
+    // logged apart from the app's "Server listening at", which tools read for the app's port
+    await consoleApp.listen({ port: config.consolePort, host: config.consoleHost, listenTextResolver: (address) => `console listening at ${address}` });
     // Where the admin command finds this service (the port may be one the system chose).
     writeServiceAddress(config, app.server.address());
   } catch (err) {

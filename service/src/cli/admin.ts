@@ -9,6 +9,7 @@ import { holder } from '../db/pglite-lock.js';
 import { isCommand, runAdminCommand, USAGE, type CommandResult } from '../domain/admin-commands.js';
 import { ADMIN_KEY_FILE, ADMIN_KEY_HEADER, ADMIN_PATH } from '../routes/admin.js';
 import { readKeyFile } from '../auth/local-keys.js';
+import { auditKey, secretKey } from '../auth/console-keys.js';
 import { outsideOrigins } from '../page-headers.js';
 import { openForTool } from './open.js';
 import { serviceBase } from './service-address.js';
@@ -41,7 +42,10 @@ async function main() {
   } else {
     const { database, done } = await openForTool(config);
     try {
-      result = await runAdminCommand(database.db, args, { origins: outsideOrigins(config.appDir), linkMinutes: config.uploadLinkMinutes });
+      result = await runAdminCommand(database.db, args, {
+        origins: outsideOrigins(config.appDir), linkMinutes: config.uploadLinkMinutes,
+        keys: { audit: auditKey(config), secret: secretKey(config) }, consoleUrl: config.consoleUrl,
+      });
     } finally {
       await done();
     }

@@ -10,6 +10,8 @@ import { fenToYuan } from '../units.js';
 import { decideVehicle, waitingVehicles, type ReviewVehicle } from './vehicles.js';
 import { decideWithdrawal, waitingWithdrawals, type WaitingWithdrawal } from './withdrawals.js';
 import { CONFIG_FIELDS, publishedConfig, setConfig, type PageOrigins } from './platform-config.js';
+import { addOperator, OperatorRefusal, type OperatorKeys } from './operators.js';
+import { SHELL, verifyAudit } from './audit.js';
 
 export interface CommandResult {
   out: string[];
@@ -32,7 +34,7 @@ const withdrawalLine = (w: WaitingWithdrawal) =>
 
 export const USAGE = 'usage: npm run admin -- list | approve <mobile> | reject <mobile> | deposit <mobile> <amount>'
   + ' | vehicles | approve-vehicle <id> | reject-vehicle <id> <reason> | withdrawals | pay <id> | refuse <id>'
-  + ' | config [<field> <value>]';
+  + ' | config [<field> <value>] | operator add <login> <name> <rights> | audit verify';
 
 const done = (out: string[]): CommandResult => ({ out, err: [], code: 0 });
 const failed = (message: string, code = 1): CommandResult => ({ out: [], err: [message], code });
@@ -52,6 +54,8 @@ export function isCommand(args: string[]): boolean {
     case 'approve-vehicle': case 'pay': case 'refuse': return positiveId(a) !== null;
     case 'reject-vehicle': return positiveId(a) !== null && args.slice(2).join(' ').trim() !== '';
     case 'config': return args.length === 1 || args.length === 3;
+    case 'operator': return a === 'add' && args.length === 5;
+    case 'audit': return a === 'verify' && args.length === 2;
     default: return false;
   }
 }
@@ -62,6 +66,9 @@ export interface CommandSettings {
   origins?: PageOrigins;
   /** minutes a signed address of a document photo stays valid (the reviewer opens the photos) */
   linkMinutes?: number;
+  /** the console's keys (the audit trail's and the TOTP seal's) and its public address */
+  keys?: OperatorKeys;
+  consoleUrl?: string;
 }
 
 export async function runAdminCommand(db: Db, args: string[], settings: CommandSettings = {}): Promise<CommandResult> {
@@ -69,6 +76,26 @@ export async function runAdminCommand(db: Db, args: string[], settings: CommandS
   const now = settings.now ?? new Date();
   const [command, a, b] = args;
   switch (command) {
+    case 'operator': {
+      if (!settings.keys || !settings.consoleUrl) return failed('admin: the console\'s keys are not at hand');
+      try {
+        const { operator, token } = await addOperator(db, settings.keys, SHELL, { login: args[2], name: args[3], rights: args[4] }, now);
+        return done([
+          `operator ${operator.login} (${operator.name}) added with ${operator.rights.join(', ')}`,
+          `enrolment address, valid 24 hours, to be opened by the operator alone: ${settings.consoleUrl}/enrol#${token}`,
+        ]);
+      } catch (err) {
+        if (err instanceof OperatorRefusal) return failed(`admin: ${err.message}`);
+        throw err;
+      }
+    }
+    case 'audit': {
+      if (!settings.keys) return failed('admin: the audit key is not at hand');
+      const check = await verifyAudit(db, settings.keys.audit);
+      return check.broken === null
+        ? done([`audit trail intact: ${check.rows} rows`])
+        : failed(`audit trail broken at row ${check.broken}: its mac does not follow from the ${check.rows} rows before it`);
+    }
     case 'config': {
       if (args.length === 3) {
         const outcome = await setConfig(db, a, b, settings.origins ?? { img: [], frame: [] });

@@ -3,6 +3,7 @@ import { generate } from 'otplib';
 import { describe, expect, it } from 'vitest';
 import { useService } from '../../test/service.js';
 import { SHELL, recordAction, verifyAudit } from './audit.js';
+import { runAdminCommand } from './admin-commands.js';
 import {
   addOperator, findOperatorSession, finishEnrolment, OperatorRefusal, seedDemoOperator, signInWithCode, signInWithPassword, startEnrolment,
 } from './operators.js';
@@ -99,6 +100,19 @@ describe('console operators', () => {
     await seedDemoOperator(svc.db, 'lumtrail123', svc.clock.now);
     expect((await signInWithPassword(svc.db, 'admin', 'lumtrail123', options(svc.clock.now, true))).stage).toBe(2);
     expect(await refusal(signInWithPassword(svc.db, 'admin', 'lumtrail123', options(svc.clock.now, false)))).toEqual([401, '该账号尚未完成登记']);
+  });
+});
+
+describe('the operator commands', () => {
+  it('add an operator as "shell", print his enrolment address, and verify the trail', async () => {
+    const settings = { keys, consoleUrl: 'https://console.example.com', now: svc.clock.now };
+    const added = await runAdminCommand(svc.db, ['operator', 'add', 'sun.qi', '孙七', 'finance'], settings);
+    expect(added.code).toBe(0);
+    expect(added.out[1]).toMatch(/^enrolment address, valid 24 hours, to be opened by the operator alone: https:\/\/console\.example\.com\/enrol#[0-9a-f]{64}$/);
+    expect((await runAdminCommand(svc.db, ['operator', 'add', 'sun.qi', '孙七', 'finance'], settings)).err).toEqual(['admin: 该登录名已存在']);
+    expect(await runAdminCommand(svc.db, ['audit', 'verify'], settings)).toEqual({ out: ['audit trail intact: 1 rows'], err: [], code: 0 });
+    const [row] = (await svc.db.execute(sql`SELECT operator, right_used, action FROM operator_actions`) as unknown as { rows: unknown[] }).rows;
+    expect(row).toEqual({ operator: 'shell', right_used: 'admin', action: 'operator.add' });
   });
 });
 

@@ -7,6 +7,7 @@ import { ok, parse, z } from '../contract.js';
 import { runAdminCommand } from '../domain/admin-commands.js';
 import { outsideOrigins } from '../page-headers.js';
 import { isLoopback, keyFile, keyMatches } from '../auth/local-keys.js';
+import { auditKey, secretKey } from '../auth/console-keys.js';
 
 export const ADMIN_KEY_FILE = 'admin.key';
 export const ADMIN_KEY_HEADER = 'x-admin-key';
@@ -20,6 +21,9 @@ export function adminRoutes(ctx: Ctx) {
     if (!isLoopback(req) || !keyMatches(req.headers[ADMIN_KEY_HEADER], key)) return reply.callNotFound();
     const { args } = parse(commandInput, req.body);
     req.log.info({ command: args[0] }, 'admin command');
-    return ok(await runAdminCommand(ctx.db, args, { now: ctx.now(), origins: outsideOrigins(ctx.config.appDir), linkMinutes: ctx.config.uploadLinkMinutes }));
+    return ok(await runAdminCommand(ctx.db, args, {
+      now: ctx.now(), origins: outsideOrigins(ctx.config.appDir), linkMinutes: ctx.config.uploadLinkMinutes,
+      keys: { audit: auditKey(ctx.config), secret: secretKey(ctx.config) }, consoleUrl: ctx.config.consoleUrl,
+    }));
   });
 }

@@ -1,0 +1,76 @@
+// Builds the platform console's Fastify instance: its own listener (an origin apart from the phone
+// app's), its own page policy (no inline script, no framing), JSON routes under /api/ with HTTP
+// statuses, and the built console's files.
+import { existsSync } from 'node:fs';
+import { join, relative, sep } from 'node:path';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import type { Config } from './config.js';
+import type { Database } from './db/connection.js';
+import { auditKey, secretKey } from './auth/console-keys.js';
+import { consoleErrors, type ConsoleCtx } from './console/route.js';
+import { sessionRoutes } from './console/session-routes.js';
+import { dashboardRoutes } from './console/dashboard-routes.js';
+import { IMMUTABLE, REVALIDATE } from './app-files.js';
+
+/** The console page's policy: its own scripts and styles only, no framing, no outside connection. */
+export const CONSOLE_POLICY = [
+  'default-src \'self\'',
+  'script-src \'self\'',
+  'style-src \'self\'',
+  'img-src \'self\' data: blob:',
+  'font-src \'self\' data:',
+  'connect-src \'self\'',
+  'object-src \'none\'',
+  'base-uri \'none\'',
+  'form-action \'self\'',
+  'frame-ancestors \'none\'',
+].join('; ');
+
+const HEADERS = {
+  'content-security-policy': CONSOLE_POLICY,
+  'x-content-type-options': 'nosniff',
+  'x-frame-options': 'DENY',
+  'referrer-policy': 'no-referrer',
+  'cross-origin-opener-policy': 'same-origin',
+};
+
+export interface ConsoleOptions {
+  logger?: FastifyServerOptions['logger'];
+  now?: () => Date;
+}
+
+export async function buildConsole(config: Config, database: Database, options: ConsoleOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: options.logger ?? { level: config.logLevel },
+    bodyLimit: 256 * 1024,
+    trustProxy: config.trustProxy as string[] | false,
+  });
+  const ctx: ConsoleCtx = {
+    app, db: database.db, config, now: options.now ?? (() => new Date()),
+    keys: { audit: auditKey(config), secret: secretKey(config) },
+  };
+  app.decorateRequest('operator', null);
+  app.addHook('onRequest', async (_req, reply) => {
+    for (const [name, value] of Object.entries(HEADERS)) reply.header(name, value);
+    reply.header('cache-control', 'no-store');
+  });
+  consoleErrors(app);
+  sessionRoutes(ctx);
+  dashboardRoutes(ctx);
+
+  if (config.consoleDir && existsSync(join(config.consoleDir, 'index.html'))) {
+    await app.register(fastifyStatic, {
+      root: config.consoleDir, prefix: '/', decorateReply: true, index: false, list: false, dotfiles: 'deny', cacheControl: false,
+      setHeaders: (reply: unknown, file: string) => {
+        (reply as FastifyReply).header('cache-control', relative(config.consoleDir, file).startsWith(`assets${sep}`) ? IMMUTABLE : REVALIDATE);
+      },
+    });
+    // the console's own addresses (sign-in, enrolment, pages) all answer the page
+    app.setNotFoundHandler((req, reply) => {
+      if (req.method !== 'GET' || req.url.startsWith('/api/')) return reply.code(404).send({ msg: '接口不存在' });
+      return reply.header('cache-control', REVALIDATE).sendFile('index.html');
+    });
+  }
+  return app;
+}

@@ -1,0 +1,87 @@
+// The console's routes over HTTP: statuses without a session, without the right and without the
+// page's header, bad input, and the sign-in that ends in a session cookie.
+import { generate } from 'otplib';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import { useService } from '../../test/service.js';
+import { buildConsole } from '../console-app.js';
+import { addOperator, finishEnrolment, startEnrolment, type Right } from '../domain/operators.js';
+import { SHELL } from '../domain/audit.js';
+import { auditKey, secretKey } from '../auth/console-keys.js';
+import { PAGE_HEADER } from './route.js';
+
+const svc = useService();
+let consoleApp: FastifyInstance | null = null;
+afterEach(async () => {
+  await consoleApp?.close();
+  consoleApp = null;
+});
+
+async function open() {
+  consoleApp = await buildConsole(svc.config, svc.database, { now: () => svc.clock.now, logger: false });
+  return consoleApp;
+}
+
+const keys = () => ({ audit: auditKey(svc.config), secret: secretKey(svc.config) });
+const cookieOf = (res: { headers: Record<string, unknown> }) => String(res.headers['set-cookie'] ?? '').split(';')[0];
+const codeAt = (secret: string, at: Date) => generate({ secret, epoch: Math.floor(at.getTime() / 1000) });
+
+/** An enrolled operator with the rights, signed in: answers his cookie. */
+async function signedIn(app: FastifyInstance, login: string, rights: Right[]): Promise<string> {
+  const now = svc.clock.now;
+  const { token } = await addOperator(svc.db, keys(), SHELL, { login, name: login, rights: rights.join(',') }, now);
+  const { secret } = await startEnrolment(svc.db, keys(), token, now);
+  await finishEnrolment(svc.db, keys(), { token, password: 'a long password', code: await codeAt(secret, now) }, '', now);
+  svc.clock.advance(30_000);
+  const post = (url: string, payload: object, cookie = '') =>
+    app.inject({ method: 'POST', url, payload, headers: { [PAGE_HEADER]: '1', cookie } });
+  const first = await post('/api/session/password', { login, password: 'a long password' });
+  expect([first.statusCode, first.json()]).toEqual([200, { data: { stage: 1 } }]);
+  const second = await post('/api/session/code', { code: await codeAt(secret, svc.clock.now) }, cookieOf(first));
+  expect(second.statusCode).toBe(200);
+  return cookieOf(second);
+}
+
+// every console route: method, address, the right it needs (null: public), a body that passes its schema
+const ROUTES: [InjectOptions['method'], string, Right | 'any' | null][] = [
+  ['GET', '/api/dashboard', 'any'],
+];
+
+describe('console routes', () => {
+  it.each(ROUTES.filter(([, , right]) => right !== null))('%s %s answers 401 without a session, before its body is read', async (method, url) => {
+    const app = await open();
+    const res = await app.inject({ method, url, headers: { [PAGE_HEADER]: '1' } });
+    expect([res.statusCode, res.json()]).toEqual([401, { msg: '请登录' }]);
+  });
+
+  it('signs an operator in with his password and code, shows who he is, and ends the session at sign-out', async () => {
+    const app = await open();
+    const cookie = await signedIn(app, 'zhou.yi', ['reviewer']);
+    expect(cookie).toMatch(/^lt_console=[0-9a-f]{64}$/);
+    const me = await app.inject({ method: 'GET', url: '/api/session', headers: { cookie } });
+    expect(me.json().data).toMatchObject({ operator: { login: 'zhou.yi', rights: ['reviewer'] }, demo: false });
+    expect((await app.inject({ method: 'GET', url: '/api/dashboard', headers: { cookie } })).statusCode).toBe(200);
+    await app.inject({ method: 'POST', url: '/api/session/logout', headers: { cookie, [PAGE_HEADER]: '1' } });
+    expect((await app.inject({ method: 'GET', url: '/api/dashboard', headers: { cookie } })).statusCode).toBe(401);
+  });
+
+  it.each([
+    ['without the page\'s header', {}, { login: 'x', password: 'y' }, 403, '请求缺少页面标识'],
+    ['with a field of the wrong kind', { [PAGE_HEADER]: '1' }, { login: 7, password: 'y' }, 422, '请输入登录名'],
+    ['with a wrong password', { [PAGE_HEADER]: '1' }, { login: 'nobody', password: 'wrong' }, 401, '账号或密码错误'],
+  ])('refuses a sign-in %s', async (_what, headers, payload, status, msg) => {
+    const app = await open();
+    const res = await app.inject({ method: 'POST', url: '/api/session/password', headers, payload });
+    expect([res.statusCode, res.json()]).toEqual([status, { msg }]);
+  });
+
+  it('sends its own page policy and no framing, and keeps the cookie Secure and __Host- behind https', async () => {
+    const app = await open();
+    const res = await app.inject({ method: 'GET', url: '/api/session' });
+    expect(res.headers['content-security-policy']).toContain('frame-ancestors \'none\'');
+    expect(res.headers['content-security-policy']).toContain('script-src \'self\'');
+    const { sessionCookie } = await import('./route.js');
+    expect(sessionCookie({ ...svc.config, consoleUrl: 'https://console.example.com' }, 'abc', 60))
+      .toBe('__Host-lt_console=abc; Path=/; HttpOnly; SameSite=Strict; Max-Age=60; Secure');
+  });
+});

@@ -1,0 +1,56 @@
+// The console's first page: what waits for an operator (with the oldest waiting time) and today's
+// figures by China day.
+import { sql } from 'drizzle-orm';
+import type { DbOrTx } from '../db/connection.js';
+import { chinaClock, chinaDayStart } from '../china-time.js';
+import { fenToYuan, kgToTons } from '../units.js';
+import { SUBORDER } from './suborder-states.js';
+import { VEHICLE } from './vehicles.js';
+import { WITHDRAWAL } from './withdrawals.js';
+import { EVENT, MONEY_IN, PLATFORM_ACCOUNT_ID } from './ledger.js';
+
+interface Queue {
+  count: number;
+  /** the oldest case's time, ISO; null when nothing waits */
+  oldest: string | null;
+}
+
+const rowsOf = <T>(result: unknown) => (result as { rows: T[] }).rows;
+const iso = (v: unknown) => (v ? new Date(String(v)).toISOString() : null);
+
+export async function dashboard(db: DbOrTx, now: Date) {
+  const [waiting] = rowsOf<Record<string, unknown>>(await db.execute(sql`
+    SELECT
+      (SELECT count(*) FROM accounts WHERE status = 0 AND isshen = 1 AND rid IN (1, 2)) AS accounts,
+      (SELECT min(created_at) FROM accounts WHERE status = 0 AND isshen = 1 AND rid IN (1, 2)) AS accounts_oldest,
+      (SELECT count(*) FROM accounts WHERE status > 0 AND isshen = 1) AS changes,
+      (SELECT min(created_at) FROM accounts WHERE status > 0 AND isshen = 1) AS changes_oldest,
+      (SELECT count(*) FROM vehicles WHERE status = ${VEHICLE.waiting} AND NOT deleted) AS vehicles,
+      (SELECT min(created_at) FROM vehicles WHERE status = ${VEHICLE.waiting} AND NOT deleted) AS vehicles_oldest,
+      (SELECT count(*) FROM withdrawals WHERE status = ${WITHDRAWAL.waiting}) AS withdrawals,
+      (SELECT min(created_at) FROM withdrawals WHERE status = ${WITHDRAWAL.waiting}) AS withdrawals_oldest`));
+  const queue = (name: string): Queue => ({ count: Number(waiting[name]), oldest: iso(waiting[`${name}_oldest`]) });
+
+  const today = chinaClock(now);
+  const from = chinaDayStart(today.getUTCFullYear(), today.getUTCMonth() + 1, today.getUTCDate());
+  const to = new Date(from.getTime() + 24 * 3600_000);
+  const range = (column: string) => sql`${sql.raw(column)} >= ${from.toISOString()} AND ${sql.raw(column)} < ${to.toISOString()}`;
+  const [figures] = rowsOf<Record<string, unknown>>(await db.execute(sql`
+    SELECT
+      (SELECT count(*) FROM shipments WHERE NOT deleted AND ${range('created_at')}) AS shipments,
+      (SELECT coalesce(sum(reserved), 0) FROM suborders WHERE ${range('jdtime')}) AS accepted_kg,
+      (SELECT count(*) FROM suborders WHERE status = ${SUBORDER.completed} AND ${range('qrtime')}) AS confirmed,
+      (SELECT coalesce(sum(sfyunfei), 0) FROM suborders WHERE status = ${SUBORDER.completed} AND ${range('qrtime')}) AS freight_fen,
+      (SELECT coalesce(sum(amount), 0) FROM ledger WHERE account_id = ${PLATFORM_ACCOUNT_ID} AND kind = 'cash'
+        AND event = ${EVENT.freight} AND type = ${MONEY_IN} AND ${range('created_at')}) AS fees_fen`));
+  return {
+    waiting: { accounts: queue('accounts'), changes: queue('changes'), vehicles: queue('vehicles'), withdrawals: queue('withdrawals') },
+    today: {
+      shipments: Number(figures.shipments),
+      acceptedTons: kgToTons(Number(figures.accepted_kg)),
+      confirmed: Number(figures.confirmed),
+      freight: fenToYuan(Number(figures.freight_fen)),
+      fees: fenToYuan(Number(figures.fees_fen)),
+    },
+  };
+}
