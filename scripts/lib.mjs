@@ -38,6 +38,11 @@ export function buildApp(settings = {}) {
   mustRun(bin('vite'), ['build', '--logLevel', 'warn'], { cwd: join(root, 'app'), env: { ...process.env, ...settings } });
 }
 
+/** Builds the platform console into console/dist. */
+export function buildConsole() {
+  mustRun(bin('vite'), ['build', '--logLevel', 'warn'], { cwd: join(root, 'console') });
+}
+
 /**
  * The map tiles of the browser tests' build: a host that exists nowhere, answered by the tests inside
  * the browser, so the contact map runs under the page policy as it would with a real provider.

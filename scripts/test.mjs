@@ -4,7 +4,7 @@
 import { existsSync, readFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { ensureInstalled, run, mustRun, bin, root, isRoot, buildApp, E2E_MAP_TILES } from './lib.mjs';
+import { ensureInstalled, run, mustRun, bin, root, isRoot, buildApp, buildConsole, E2E_MAP_TILES } from './lib.mjs';
 
 ensureInstalled();
 
@@ -60,11 +60,13 @@ step('lint', bin('eslint'), ['.']);
 step('type check: app', bin('vue-tsc'), ['--noEmit', '-p', 'app/tsconfig.json']);
 step('type check: service', bin('tsc'), ['--noEmit', '-p', 'service/tsconfig.json']);
 step('type check: browser tests', bin('tsc'), ['--noEmit', '-p', 'app/e2e/tsconfig.json']);
+step('type check: console', bin('vue-tsc'), ['--noEmit', '-p', 'console/tsconfig.json']);
 vitest('app tests', 'app');
 vitest('service tests (PGlite)', 'service', { DATABASE_URL: '' });
 if (process.env.DATABASE_URL) vitest('service tests (PostgreSQL)', 'service');
 
 console.log('\n=== build ===');
+buildConsole();
 buildApp({ VITE_MAP_TILES: process.env.VITE_MAP_TILES || E2E_MAP_TILES, VITE_MAP_ATTRIBUTION: process.env.VITE_MAP_ATTRIBUTION || '© 测试地图' });
 step('launch check', process.execPath, [join(root, 'scripts', 'check-launch.mjs')]);
 const pwOut = join(reports, 'playwright.json');

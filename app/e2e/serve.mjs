@@ -12,6 +12,9 @@ const dataDir = process.env.E2E_DATA_DIR ?? mkdtempSync(join(tmpdir(), 'lumtrail
 mkdirSync(dataDir, { recursive: true });
 const service = startService({
   PORT: process.env.E2E_PORT ?? '18080',
+  // the console beside it, on the next port (the console's browser tests open it)
+  CONSOLE_PORT: String(Number(process.env.E2E_PORT ?? '18080') + 1),
+  CONSOLE_DEMO: 'on',
   HOST: '127.0.0.1',
   DATA_DIR: dataDir,
   DATABASE_URL: '',

@@ -61,16 +61,18 @@ export async function buildConsole(config: Config, database: Database, options: 
 
   if (config.consoleDir && existsSync(join(config.consoleDir, 'index.html'))) {
     await app.register(fastifyStatic, {
-      root: config.consoleDir, prefix: '/', decorateReply: true, index: false, list: false, dotfiles: 'deny', cacheControl: false,
+      root: config.consoleDir, prefix: '/', decorateReply: true, index: ['index.html'], list: false, dotfiles: 'deny', cacheControl: false,
       setHeaders: (reply: unknown, file: string) => {
         (reply as FastifyReply).header('cache-control', relative(config.consoleDir, file).startsWith(`assets${sep}`) ? IMMUTABLE : REVALIDATE);
       },
     });
-    // the console's own addresses (sign-in, enrolment, pages) all answer the page
-    app.setNotFoundHandler((req, reply) => {
-      if (req.method !== 'GET' || req.url.startsWith('/api/')) return reply.code(404).send({ msg: '接口不存在' });
-      return reply.header('cache-control', REVALIDATE).sendFile('index.html');
-    });
   }
+  const page = config.consoleDir && existsSync(join(config.consoleDir, 'index.html'));
+  // the console's own addresses (sign-in, enrolment, its pages) all answer the page
+  app.setNotFoundHandler((req, reply) => {
+    if (req.url.startsWith('/api/')) return reply.code(404).send({ msg: '接口不存在' });
+    if (!page || req.method !== 'GET') return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
+    return reply.header('cache-control', REVALIDATE).sendFile('index.html');
+  });
   return app;
 }

@@ -113,5 +113,4 @@ export function consoleErrors(app: FastifyInstance) {
     req.log.error({ type: err instanceof Error ? err.name : typeof err, message: err instanceof Error ? err.message.split('\n')[0] : '' }, 'console request failed');
     return reply.code(500).send({ msg: CONSOLE_MSG.busy });
   });
-  app.setNotFoundHandler((req, reply) => reply.code(404).send(req.url.startsWith('/api/') ? { msg: '接口不存在' } : 'Not Found'));
 }

@@ -1,0 +1,35 @@
+// The console's pages. Every page but sign-in and enrolment needs a signed-in operator: the router
+// asks the service who is signed in before it opens one.
+import { createRouter, createWebHistory } from 'vue-router';
+import { session } from './api';
+import { signedIn } from './signed-in';
+
+export const router = createRouter({
+  history: createWebHistory(),
+  routes: [
+    { path: '/sign-in', name: 'sign-in', component: () => import('./views/sign-in.vue'), meta: { title: '登录', public: true } },
+    { path: '/enrol', name: 'enrol', component: () => import('./views/enrol.vue'), meta: { title: '操作员登记', public: true } },
+    {
+      path: '/',
+      component: () => import('./views/console-layout.vue'),
+      children: [
+        { path: '', name: 'dashboard', component: () => import('./views/dashboard.vue'), meta: { title: '工作台' } },
+      ],
+    },
+    { path: '/:rest(.*)', redirect: '/' },
+  ],
+});
+
+router.beforeEach(async (to) => {
+  if (to.meta.public) return true;
+  try {
+    Object.assign(signedIn, await session());
+  } catch {
+    signedIn.operator = null;
+  }
+  return signedIn.operator ? true : { name: 'sign-in' };
+});
+
+router.afterEach((to) => {
+  document.title = `${String(to.meta.title ?? '')} · Lumtrail 平台管理`;
+});
