@@ -13,6 +13,7 @@ import { demoOpeningDay, demoVehicle, seedDemoFreight, vehiclePapers } from './f
 import { paperUpload, signatureUpload } from './papers.js';
 import { seedAccountCentre } from './account-centre.js';
 import { DEMO_DRIVER_POSITION, seedDemoStore } from './store.js';
+import { ensurePlatformAccount, PLATFORM_ACCOUNT_ID } from '../domain/ledger.js';
 
 export const DEMO = {
   driver: '13800000001',
@@ -70,15 +71,20 @@ export async function seedDemo(db: Db, password: string, config?: Config): Promi
     });
     await seedDemoStore(tx, { first: clerk.id, colleague: colleague.id });
 
+    // The driver's starting fuel and gas credit comes from the platform, which funds fuel credit as it
+    // funds the subsidies; the shipper's starting cash is a deposit. Movements like any other: the
+    // wallets show where they came from, dated before the settled shares they pay for.
+    await ensurePlatformAccount(tx);
     await tx.insert(balances).values([
+      { accountId: PLATFORM_ACCOUNT_ID, cash: -70000 },
       { accountId: driver.id, cash: 0, fuel: 50000, gas: 20000 },
       // The shipper starts with cash so that sub-orders can be settled in the demo.
       { accountId: shipper.id, cash: 100_000_00 },
-    ]);
-    // The starting credit is a movement like any other: the wallets show where it came from, dated
-    // before the settled shares it pays for.
+    ]).onConflictDoUpdate({ target: balances.accountId, set: { cash: sql`excluded.cash`, fuel: sql`excluded.fuel`, gas: sql`excluded.gas` } });
     const createdAt = demoOpeningDay(new Date());
     await tx.insert(ledger).values([
+      { accountId: PLATFORM_ACCOUNT_ID, kind: 'cash', event: 6, type: 2, amount: 50000, after: -50000, ref: 'demo:platform:fuel', createdAt },
+      { accountId: PLATFORM_ACCOUNT_ID, kind: 'cash', event: 7, type: 2, amount: 20000, after: -70000, ref: 'demo:platform:gas', createdAt },
       { accountId: driver.id, kind: 'fuel', event: 6, type: 1, amount: 50000, after: 50000, ref: 'demo:driver:fuel', createdAt },
       { accountId: driver.id, kind: 'gas', event: 7, type: 1, amount: 20000, after: 20000, ref: 'demo:driver:gas', createdAt },
       { accountId: shipper.id, kind: 'cash', event: 2, type: 1, amount: 100_000_00, after: 100_000_00, ref: 'demo:shipper:cash', createdAt },

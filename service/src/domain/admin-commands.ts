@@ -12,6 +12,7 @@ import { decideWithdrawal, waitingWithdrawals, type WaitingWithdrawal } from './
 import { CONFIG_FIELDS, publishedConfig, setConfig, type PageOrigins } from './platform-config.js';
 import { addOperator, OperatorRefusal, type OperatorKeys } from './operators.js';
 import { SHELL, verifyAudit } from './audit.js';
+import { booksLines, checkBooks } from './books.js';
 
 export interface CommandResult {
   out: string[];
@@ -34,7 +35,7 @@ const withdrawalLine = (w: WaitingWithdrawal) =>
 
 export const USAGE = 'usage: npm run admin -- list | approve <mobile> | reject <mobile> | deposit <mobile> <amount>'
   + ' | vehicles | approve-vehicle <id> | reject-vehicle <id> <reason> | withdrawals | pay <id> | refuse <id>'
-  + ' | config [<field> <value>] | operator add <login> <name> <rights> | audit verify';
+  + ' | config [<field> <value>] | operator add <login> <name> <rights> | audit verify | ledger verify';
 
 const done = (out: string[]): CommandResult => ({ out, err: [], code: 0 });
 const failed = (message: string, code = 1): CommandResult => ({ out: [], err: [message], code });
@@ -55,7 +56,7 @@ export function isCommand(args: string[]): boolean {
     case 'reject-vehicle': return positiveId(a) !== null && args.slice(2).join(' ').trim() !== '';
     case 'config': return args.length === 1 || args.length === 3;
     case 'operator': return a === 'add' && args.length === 5;
-    case 'audit': return a === 'verify' && args.length === 2;
+    case 'audit': case 'ledger': return a === 'verify' && args.length === 2;
     default: return false;
   }
 }
@@ -95,6 +96,11 @@ export async function runAdminCommand(db: Db, args: string[], settings: CommandS
       return check.broken === null
         ? done([`audit trail intact: ${check.rows} rows`])
         : failed(`audit trail broken at row ${check.broken}: its mac does not follow from the ${check.rows} rows before it`);
+    }
+    case 'ledger': {
+      const check = await checkBooks(db);
+      const lines = booksLines(check);
+      return check.difference === 0 && check.mismatched.length === 0 ? done(lines) : { out: [], err: lines, code: 1 };
     }
     case 'config': {
       if (args.length === 3) {

@@ -8,6 +8,7 @@ import { SUBORDER } from './suborder-states.js';
 import { VEHICLE } from './vehicles.js';
 import { WITHDRAWAL } from './withdrawals.js';
 import { EVENT, MONEY_IN, PLATFORM_ACCOUNT_ID } from './ledger.js';
+import { checkBooks } from './books.js';
 
 interface Queue {
   count: number;
@@ -43,7 +44,9 @@ export async function dashboard(db: DbOrTx, now: Date) {
       (SELECT coalesce(sum(sfyunfei), 0) FROM suborders WHERE status = ${SUBORDER.completed} AND ${range('qrtime')}) AS freight_fen,
       (SELECT coalesce(sum(amount), 0) FROM ledger WHERE account_id = ${PLATFORM_ACCOUNT_ID} AND kind = 'cash'
         AND event = ${EVENT.freight} AND type = ${MONEY_IN} AND ${range('created_at')}) AS fees_fen`));
+  const books = await checkBooks(db);
   return {
+    books: { difference: fenToYuan(books.difference), mismatched: books.mismatched.length },
     waiting: { accounts: queue('accounts'), changes: queue('changes'), vehicles: queue('vehicles'), withdrawals: queue('withdrawals') },
     today: {
       shipments: Number(figures.shipments),

@@ -8,7 +8,7 @@ import { accounts, balances, ledger } from '../db/schema.js';
 export type BalanceKind = 'cash' | 'fuel' | 'gas';
 
 /** Ledger events, as the wallets name them. */
-export const EVENT = { freight: 1, topUp: 2, purchase: 3, withdrawal: 4, refund: 5, fuel: 6, gas: 7 } as const;
+export const EVENT = { freight: 1, topUp: 2, purchase: 3, withdrawal: 4, refund: 5, fuel: 6, gas: 7, withdrawalFee: 8 } as const;
 export const MONEY_IN = 1;
 export const MONEY_OUT = 2;
 

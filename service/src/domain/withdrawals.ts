@@ -5,7 +5,7 @@ import { asc, desc, eq } from 'drizzle-orm';
 import type { Db } from '../db/connection.js';
 import { accounts, drivers, withdrawals } from '../db/schema.js';
 import { fail } from '../contract.js';
-import { EVENT, lockBalances, move } from './ledger.js';
+import { EVENT, lockBalances, move, ensurePlatformAccount, PLATFORM_ACCOUNT_ID } from './ledger.js';
 import { notify } from './messages.js';
 import { chinaTime, fenToYuan } from '../units.js';
 import { rateHundredths, rateOf } from './rates.js';
@@ -73,6 +73,12 @@ export async function decideWithdrawal(db: Db, id: number, pay: boolean, now: Da
     await tx.update(withdrawals).set({ status: pay ? WITHDRAWAL.paid : WITHDRAWAL.refused, decidedAt: now }).where(eq(withdrawals.id, id));
     const yuan = fenToYuan(w.amount);
     if (pay) {
+      // the fee stays with the platform: the driver's cash paid it at the request
+      if (w.fee > 0) {
+        await ensurePlatformAccount(tx);
+        await lockBalances(tx, [PLATFORM_ACCOUNT_ID]);
+        await move(tx, { accountId: PLATFORM_ACCOUNT_ID, kind: 'cash', event: EVENT.withdrawalFee, delta: w.fee, ref: `cash-fee:${w.id}`, at: now });
+      }
       await notify(tx, w.accountId, 0, `您的提现申请${yuan}元已打款，手续费${fenToYuan(w.fee)}元`);
     } else {
       await lockBalances(tx, [w.accountId]);
