@@ -75,6 +75,8 @@ export interface CommandSettings {
 export async function runAdminCommand(db: Db, args: string[], settings: CommandSettings = {}): Promise<CommandResult> {
   if (!isCommand(args)) return usage();
   const now = settings.now ?? new Date();
+  // every change the command makes is an audit row of the operator "shell"
+  const audit = settings.keys ? { key: settings.keys.audit, actor: SHELL } : undefined;
   const [command, a, b] = args;
   switch (command) {
     case 'operator': {
@@ -104,7 +106,7 @@ export async function runAdminCommand(db: Db, args: string[], settings: CommandS
     }
     case 'config': {
       if (args.length === 3) {
-        const outcome = await setConfig(db, a, b, settings.origins ?? { img: [], frame: [] });
+        const outcome = await setConfig(db, a, b, settings.origins ?? { img: [], frame: [] }, audit, now);
         if (typeof outcome === 'string') return failed(`admin: ${outcome}`);
       }
       const fields = Object.entries(await publishedConfig(db)).map(([field, value]) => `${field}  ${value}`);
@@ -117,12 +119,12 @@ export async function runAdminCommand(db: Db, args: string[], settings: CommandS
         const rows = await reviewList(db);
         return done(rows.length ? rows.map((r) => line(r, sign)) : ['no accounts to review']);
       }
-      const row = await decide(db, a, command === 'approve');
+      const row = await decide(db, a, command === 'approve', audit, now);
       return row ? done([line(row, sign)]) : failed(`no account with mobile ${a}`);
     }
     case 'deposit': {
       try {
-        const row = await deposit(db, a, b, now);
+        const row = await deposit(db, a, b, now, audit);
         return done([`${row.mobile}  deposit +${fenToYuan(row.amount)}  cash after ${fenToYuan(row.after)}  (account ${row.accountId})`]);
       } catch (err) {
         if (err instanceof DepositError) return failed(`admin: ${err.message}`);
@@ -136,7 +138,7 @@ export async function runAdminCommand(db: Db, args: string[], settings: CommandS
     case 'approve-vehicle': case 'reject-vehicle': {
       const reason = args.slice(2).join(' ').trim();
       const approve = command === 'approve-vehicle';
-      const outcome = await decideVehicle(db, positiveId(a)!, approve, reason);
+      const outcome = await decideVehicle(db, positiveId(a)!, approve, reason, audit, now);
       if (typeof outcome === 'string') return failed(`admin: ${outcome}`);
       return done([`${vehicleLine(outcome)}  ${approve ? 'approved' : `rejected: ${reason}`}`]);
     }
@@ -146,7 +148,7 @@ export async function runAdminCommand(db: Db, args: string[], settings: CommandS
     }
     default: {
       const pay = command === 'pay';
-      const outcome = await decideWithdrawal(db, positiveId(a)!, pay, now);
+      const outcome = await decideWithdrawal(db, positiveId(a)!, pay, now, audit);
       if (typeof outcome === 'string') return failed(`admin: ${outcome}`);
       return done([`${withdrawalLine(outcome)}  ${pay ? 'paid' : 'refused, given back'}`]);
     }

@@ -33,6 +33,17 @@ export interface ActionRecord {
   reason?: string;
 }
 
+/** Where a change is recorded: the trail's key and who acts. A change without one records nothing (tests). */
+export interface AuditContext {
+  key: string;
+  actor: Actor;
+}
+
+/** Records the action when the change has an audit context. */
+export async function audited(tx: Tx, audit: AuditContext | undefined, record: ActionRecord, at: Date): Promise<void> {
+  if (audit) await recordAction(tx, audit.key, audit.actor, record, at);
+}
+
 type Row = typeof operatorActions.$inferSelect;
 type Content = Omit<Row, 'id' | 'mac'>;
 

@@ -2,7 +2,8 @@
 // release of each platform, the fee and subsidy rates and the fuel-fee texts. They are read only
 // through `platformSettings` and set only through `setConfig` (`npm run admin -- config`).
 import { eq, sql } from 'drizzle-orm';
-import type { DbOrTx } from '../db/connection.js';
+import type { Db, DbOrTx } from '../db/connection.js';
+import { audited, type AuditContext } from './audit.js';
 import { platformConfig } from '../db/schema.js';
 import { preparedPerDb } from '../db/prepared.js';
 import { rateHundredths } from './rates.js';
@@ -133,14 +134,24 @@ export const CONFIG_FIELDS: Record<string, (value: string, origins: PageOrigins)
 };
 
 /** Checks and sets one field; answers the columns written, or the reason it was refused. */
-export async function setConfig(db: DbOrTx, field: string, value: string, origins: PageOrigins): Promise<Columns | string> {
+/** The fields only an admin may change: the rates and what phones install; the others are content. */
+export const ADMIN_FIELDS = ['fee_rate', 'subsidy_rate', 'fueltype', 'cash_fee_rate', 'android_version', 'android_url', 'ios_version', 'ios_url'];
+
+export async function setConfig(db: Db, field: string, value: string, origins: PageOrigins, audit?: AuditContext, now = new Date()): Promise<Columns | string> {
   const setter = CONFIG_FIELDS[field];
   if (!setter) return `unknown field ${field}; one of ${Object.keys(CONFIG_FIELDS).join(', ')}`;
   const columns = setter(value.trim(), origins);
   if (columns instanceof Refused) return `${field}: ${columns.reason}`;
-  // The row exists once the service has started; a database the tool migrated itself gets it here.
-  const set = { ...columns, updatedAt: sql`now()` };
-  await db.insert(platformConfig).values({ id: 1, ...set }).onConflictDoUpdate({ target: platformConfig.id, set });
+  await db.transaction(async (tx) => {
+    const before = (await publishedConfig(tx))[field as keyof typeof CONFIG_FIELDS];
+    // The row exists once the service has started; a database the tool migrated itself gets it here.
+    const set = { ...columns, updatedAt: sql`now()` };
+    await tx.insert(platformConfig).values({ id: 1, ...set }).onConflictDoUpdate({ target: platformConfig.id, set });
+    await audited(tx, audit, {
+      right: ADMIN_FIELDS.includes(field) ? 'admin' : 'content', action: 'config.set', objectKind: 'config', objectId: field,
+      before: { [field]: before }, after: { [field]: (await publishedConfig(tx))[field as keyof typeof CONFIG_FIELDS] },
+    }, now);
+  });
   return columns;
 }
 

@@ -5,6 +5,7 @@ import { asc, desc, eq, or } from 'drizzle-orm';
 import type { Db, DbOrTx } from '../db/connection.js';
 import { accounts, drivers, shippers } from '../db/schema.js';
 import { pendingOf, ROLE } from './qualification.js';
+import { audited, type AuditContext } from './audit.js';
 
 export interface ReviewRow {
   id: number;
@@ -49,7 +50,7 @@ export async function reviewList(db: Db): Promise<ReviewRow[]> {
  * Approves (status 1) or rejects (status 0, so the form can be sent again) an account. For an
  * approved account with a pending change: applies the change, or drops it; the status stays.
  */
-export async function decide(db: Db, mobile: string, approve: boolean): Promise<ReviewRow | null> {
+export async function decide(db: Db, mobile: string, approve: boolean, audit?: AuditContext, now = new Date()): Promise<ReviewRow | null> {
   return db.transaction(async (tx) => {
     const [account] = await tx.select(REVIEW_COLUMNS).from(accounts).where(eq(accounts.mobile, mobile)).for('update');
     if (!account) return null;
@@ -59,12 +60,21 @@ export async function decide(db: Db, mobile: string, approve: boolean): Promise<
       const values = approve ? Object.fromEntries(Object.entries(change).map(([k, v]) => [k, v.to])) : {};
       await tx.update(table).set({ ...values, pending: '', updatedAt: new Date() }).where(eq(table.id, record.id));
       const [row] = await tx.update(accounts).set({ isshen: 0 }).where(eq(accounts.id, account.id)).returning(REVIEW_COLUMNS);
+      // the fields by name only: their values may be identity or card numbers
+      await audited(tx, audit, {
+        right: 'reviewer', action: approve ? 'change.approve' : 'change.reject', objectKind: 'account', objectId: account.id,
+        after: { fields: Object.keys(change) },
+      }, now);
       return { ...row, pending: change };
     }
     const [row] = await tx.update(accounts)
       .set({ status: approve ? 1 : 0, isshen: 0 })
       .where(eq(accounts.id, account.id))
       .returning(REVIEW_COLUMNS);
+    await audited(tx, audit, {
+      right: 'reviewer', action: approve ? 'account.approve' : 'account.reject', objectKind: 'account', objectId: account.id,
+      before: { status: account.status, isshen: account.isshen }, after: { status: row.status, isshen: row.isshen },
+    }, now);
     return { ...row, pending: {} };
   });
 }

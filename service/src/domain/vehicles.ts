@@ -8,6 +8,7 @@ import { f, fail, z } from '../contract.js';
 import { checkOwnImages } from './images.js';
 import { notify } from './messages.js';
 import { chinaTime } from '../units.js';
+import { audited, type AuditContext } from './audit.js';
 
 export const VEHICLE = { waiting: 1, approved: 2, rejected: 3 } as const;
 export const LIVE_STATES = [VEHICLE.waiting, VEHICLE.approved];
@@ -239,7 +240,7 @@ export async function waitingVehicles(db: DbOrTx): Promise<ReviewVehicle[]> {
  * The reviewer's decision on a waiting vehicle; the driver is told either way (a notice that opens
  * nothing). Answers the vehicle, or an explanation of why nothing was decided.
  */
-export async function decideVehicle(db: Db, id: number, approve: boolean, reason = ''): Promise<ReviewVehicle | string> {
+export async function decideVehicle(db: Db, id: number, approve: boolean, reason = '', audit?: AuditContext, now = new Date()): Promise<ReviewVehicle | string> {
   if (!approve && !reason.trim()) return 'a reason is required to reject a vehicle';
   return db.transaction(async (tx) => {
     const [v] = await tx.select().from(vehicles).where(eq(vehicles.id, id)).for('update');
@@ -251,6 +252,10 @@ export async function decideVehicle(db: Db, id: number, approve: boolean, reason
     await notify(tx, v.accountId, 0, approve
       ? `您的车辆${v.vehicle_number}已审核通过，可以接单了`
       : `您的车辆${v.vehicle_number}未通过审核：${why}`);
+    await audited(tx, audit, {
+      right: 'reviewer', action: approve ? 'vehicle.approve' : 'vehicle.reject', objectKind: 'vehicle', objectId: v.id,
+      before: { status: v.status }, after: { status: approve ? VEHICLE.approved : VEHICLE.rejected }, reason: why,
+    }, now);
     const [mobile] = await tx.select({ mobile: accounts.mobile }).from(accounts).where(eq(accounts.id, v.accountId));
     return { id: v.id, plate: v.vehicle_number, name: v.name, mobile: mobile?.mobile ?? '', tonnage: v.vehicle_tonnage, createdAt: v.createdAt };
   });

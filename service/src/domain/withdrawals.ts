@@ -12,6 +12,7 @@ import { rateHundredths, rateOf } from './rates.js';
 import { platformSettings } from './platform-config.js';
 import { retried } from './retry.js';
 import { pendingOf } from './qualification.js';
+import { audited, type AuditContext } from './audit.js';
 
 export const WITHDRAWAL = { waiting: 0, paid: 1, refused: 2 } as const;
 export const STANAME = ['审核中', '已打款', '已拒绝'] as const;
@@ -65,7 +66,7 @@ export async function waitingWithdrawals(db: Db): Promise<WaitingWithdrawal[]> {
  * The reviewer's decision on a waiting request, under its row lock: paid out, or refused with the
  * amount given back (keyed, so it comes back once). Answers a reason when there is nothing to decide.
  */
-export async function decideWithdrawal(db: Db, id: number, pay: boolean, now: Date): Promise<WaitingWithdrawal | string> {
+export async function decideWithdrawal(db: Db, id: number, pay: boolean, now: Date, audit?: AuditContext): Promise<WaitingWithdrawal | string> {
   return retried(() => db.transaction(async (tx) => {
     const [w] = await tx.select().from(withdrawals).where(eq(withdrawals.id, id)).for('update');
     if (!w) return `no withdrawal ${id}`;
@@ -85,6 +86,10 @@ export async function decideWithdrawal(db: Db, id: number, pay: boolean, now: Da
       await move(tx, { accountId: w.accountId, kind: 'cash', event: EVENT.withdrawal, delta: w.amount, ref: `cash-back:${w.id}`, at: now });
       await notify(tx, w.accountId, 0, `您的提现申请${yuan}元未通过审核，金额已退回余额`);
     }
+    await audited(tx, audit, {
+      right: 'finance', action: pay ? 'withdrawal.pay' : 'withdrawal.refuse', objectKind: 'withdrawal', objectId: w.id,
+      before: { status: w.status }, after: { status: pay ? WITHDRAWAL.paid : WITHDRAWAL.refused, amount: fenToYuan(w.amount), fee: fenToYuan(w.fee) },
+    }, now);
     const [a] = await tx.select({ mobile: accounts.mobile }).from(accounts).where(eq(accounts.id, w.accountId));
     return { id: w.id, mobile: a.mobile, amount: w.amount, fee: w.fee, createdAt: w.createdAt };
   }));
