@@ -10,6 +10,7 @@ import { accounts, loginFailures } from '../db/schema.js';
 import { fail } from '../contract.js';
 import { verifyPassword } from './secrets.js';
 import { createSession, type Account } from './sessions.js';
+import { recordSignIn } from './sign-ins.js';
 
 export const TEXT_FAILURES = 5;
 export const TEXT_WINDOW_MS = 15 * 60 * 1000;
@@ -88,6 +89,8 @@ export interface SignInLimits {
   perAddress: number;
   sessionDays: number;
   now: Date;
+  /** the client's own address, for the account's sign-in history */
+  client?: string;
 }
 
 /** Signs in by mobile number and password, within the failure limits; answers the account and a new session. */
@@ -104,6 +107,7 @@ export async function passwordSignIn(db: Db, text: string, password: string, lim
       return { refusal: LOGIN_REFUSED_MSG };
     }
     await gate.succeeded();
+    await recordSignIn(tx, account.id, limits.client ?? limits.address, 'password', now);
     return { account, token: await createSession(tx, account.id, limits.sessionDays, now) };
   });
   // Refused after the commit, so that the failure stays counted.

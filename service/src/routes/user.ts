@@ -33,16 +33,16 @@ export const userinfo = (account: Account, token: string) => ({
 export function userRoutes(ctx: Ctx) {
   const { db } = ctx;
 
-  endpoint(ctx, '/api/user/mobilelogin', { public: true, input: mobileLoginInput }, async ({ input }) => {
+  endpoint(ctx, '/api/user/mobilelogin', { public: true, input: mobileLoginInput }, async ({ input, req }) => {
     const position = { latitude: input.latitude, longitude: input.longitude, address: input.address };
-    const { account, token } = await smsSignIn(db, input.mobile, input.captcha, position, ctx.config.sessionDays, ctx.now());
+    const { account, token } = await smsSignIn(db, input.mobile, input.captcha, position, ctx.config.sessionDays, ctx.now(), req.ip);
     return ok({ userinfo: userinfo(account, token) }, '登录成功');
   });
 
   endpoint(ctx, '/api/user/login', { public: true, input: passwordLoginInput }, async ({ input, req }) => {
     // req.ip is the connection's address, or the one the trusted proxies (TRUST_PROXY) forwarded.
     const { account, token } = await passwordSignIn(db, input.account, input.password, {
-      address: limitAddress(req.ip), perAddress: ctx.config.loginFailuresPerAddress,
+      address: limitAddress(req.ip), client: req.ip, perAddress: ctx.config.loginFailuresPerAddress,
       sessionDays: ctx.config.sessionDays, now: ctx.now(),
     });
     return ok({ userinfo: userinfo(account, token) }, '登录成功');

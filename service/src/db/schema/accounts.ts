@@ -1,6 +1,6 @@
 // Accounts and what belongs to signing in: sessions, SMS codes, the development outbox, the role
 // records of drivers, shippers and station staff, stations, and uploaded files.
-import { boolean, index, integer, numeric, pgTable, primaryKey, serial, smallint, text, timestamp } from 'drizzle-orm/pg-core';
+import { bigserial, boolean, index, integer, numeric, pgTable, primaryKey, serial, smallint, text, timestamp } from 'drizzle-orm/pg-core';
 import { created, txt } from './columns.js';
 
 /** Roles: 1 driver, 2 shipper, 3 station staff. */
@@ -153,3 +153,12 @@ export const uploads = pgTable('uploads', {
   sha256: txt('sha256'),
   createdAt: created(),
 }, (t) => [index('uploads_account_idx').on(t.accountId)]);
+
+/** An account's last sign-ins: `method` 'password' or 'code'. */
+export const signIns = pgTable('sign_ins', {
+  id: bigserial('id', { mode: 'number' }).primaryKey(),
+  accountId: integer('account_id').notNull().references(() => accounts.id, { onDelete: 'cascade' }),
+  at: timestamp('at', { withTimezone: true }).notNull(),
+  address: txt('address'),
+  method: text('method').notNull(),
+}, (t) => [index('sign_ins_account_idx').on(t.accountId, t.id)]);
