@@ -101,6 +101,15 @@ test.describe('the platform console', () => {
     await expect(page.locator('[data-queue="withdrawals"]')).toContainText('待处理提现');
     await expect(page.getByText('平台手续费（元）')).toBeVisible();
     expect(await axeFindings(page)).toEqual([]);
+
+    // a change by the command (the same contact person again) is a row of the trail
+    admin('config', 'lianxiren', '客服中心');
+    await page.getByRole('menuitem', { name: '操作记录' }).click();
+    await expect(page).toHaveURL(/\/audit$/);
+    const row = page.locator('.el-table__row', { hasText: 'config.set' }).first();
+    await expect(row).toContainText('shell');
+    await expect(row).toContainText('lianxiren');
+    expect(await axeFindings(page)).toEqual([]);
     expect(violations).toEqual([]);
     await context.close();
   });

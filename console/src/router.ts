@@ -14,6 +14,7 @@ export const router = createRouter({
       component: () => import('./views/console-layout.vue'),
       children: [
         { path: '', name: 'dashboard', component: () => import('./views/dashboard.vue'), meta: { title: '工作台' } },
+        { path: 'audit', name: 'audit', component: () => import('./views/audit.vue'), meta: { title: '操作记录', right: 'admin' } },
       ],
     },
     { path: '/:rest(.*)', redirect: '/' },
@@ -27,7 +28,10 @@ router.beforeEach(async (to) => {
   } catch {
     signedIn.operator = null;
   }
-  return signedIn.operator ? true : { name: 'sign-in' };
+  if (!signedIn.operator) return { name: 'sign-in' };
+  // a page the operator's rights do not cover is not offered: back to the dashboard
+  const right = to.meta.right as string | undefined;
+  return !right || signedIn.operator.rights.includes(right) || signedIn.operator.rights.includes('admin') ? true : { name: 'dashboard' };
 });
 
 router.afterEach((to) => {

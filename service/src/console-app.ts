@@ -11,6 +11,7 @@ import { auditKey, secretKey } from './auth/console-keys.js';
 import { consoleErrors, type ConsoleCtx } from './console/route.js';
 import { sessionRoutes } from './console/session-routes.js';
 import { dashboardRoutes } from './console/dashboard-routes.js';
+import { auditRoutes } from './console/audit-routes.js';
 import { IMMUTABLE, REVALIDATE } from './app-files.js';
 
 /** The console page's policy: its own scripts and styles only, no framing, no outside connection. */
@@ -58,6 +59,7 @@ export async function buildConsole(config: Config, database: Database, options: 
   consoleErrors(app);
   sessionRoutes(ctx);
   dashboardRoutes(ctx);
+  auditRoutes(ctx);
 
   if (config.consoleDir && existsSync(join(config.consoleDir, 'index.html'))) {
     await app.register(fastifyStatic, {

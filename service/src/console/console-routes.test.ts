@@ -45,6 +45,7 @@ async function signedIn(app: FastifyInstance, login: string, rights: Right[]): P
 // every console route: method, address, the right it needs (null: public), a body that passes its schema
 const ROUTES: [InjectOptions['method'], string, Right | 'any' | null][] = [
   ['GET', '/api/dashboard', 'any'],
+  ['GET', '/api/audit', 'admin'],
 ];
 
 describe('console routes', () => {
@@ -52,6 +53,27 @@ describe('console routes', () => {
     const app = await open();
     const res = await app.inject({ method, url, headers: { [PAGE_HEADER]: '1' } });
     expect([res.statusCode, res.json()]).toEqual([401, { msg: '请登录' }]);
+  });
+
+  it.each(ROUTES.filter(([, , right]) => right !== null && right !== 'any'))('%s %s answers 403 to an operator without its right, 200 with it', async (method, url, right) => {
+    const app = await open();
+    const other = right === 'reviewer' ? 'finance' : 'reviewer';
+    const without = await signedIn(app, 'no.right', [other]);
+    expect((await app.inject({ method, url, headers: { cookie: without, [PAGE_HEADER]: '1' } })).statusCode).toBe(403);
+    const withRight = await signedIn(app, 'has.right', [right as Right]);
+    expect((await app.inject({ method, url, headers: { cookie: withRight, [PAGE_HEADER]: '1' } })).statusCode).toBe(200);
+  });
+
+  it('lists the audit trail newest first, filtered, without the rows\' macs', async () => {
+    const app = await open();
+    const cookie = await signedIn(app, 'li.admin', ['admin']);
+    const res = await app.inject({ method: 'GET', url: '/api/audit?action=operator.enrol', headers: { cookie } });
+    const { data } = res.json();
+    expect(data.total).toBe(1);
+    expect(data.list[0]).toMatchObject({ operator: 'li.admin', action: 'operator.enrol', objectKind: 'operator' });
+    expect(data.list[0]).not.toHaveProperty('mac');
+    const bad = await app.inject({ method: 'GET', url: '/api/audit?from=2026/03/01', headers: { cookie } });
+    expect([bad.statusCode, bad.json()]).toEqual([422, { msg: '日期格式为YYYY-MM-DD' }]);
   });
 
   it('signs an operator in with his password and code, shows who he is, and ends the session at sign-out', async () => {

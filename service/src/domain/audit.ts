@@ -4,7 +4,7 @@
 // key kept outside the database. Someone with SQL alone can change a row, but not its mac: `verify`
 // names the first row whose mac no longer follows. A trigger refuses UPDATE and DELETE.
 import { createHmac, timingSafeEqual } from 'node:crypto';
-import { asc, desc, gt, sql } from 'drizzle-orm';
+import { and, asc, count, desc, eq, gt, gte, lt, sql } from 'drizzle-orm';
 import type { DbOrTx, Tx } from '../db/connection.js';
 import { operatorActions } from '../db/schema.js';
 
@@ -93,4 +93,33 @@ export async function verifyAudit(db: DbOrTx, key: string, batch = 1000): Promis
     if (page.length < batch) return { rows, broken: null };
     after = page[page.length - 1].id;
   }
+}
+
+export interface ActionFilter {
+  operator?: string;
+  action?: string;
+  objectKind?: string;
+  objectId?: string;
+  from?: Date;
+  to?: Date;
+}
+
+/** A page of the trail, newest first, with the filters' total. */
+export async function listActions(db: DbOrTx, filter: ActionFilter, page: number, size: number) {
+  const where = and(
+    filter.operator ? eq(operatorActions.operator, filter.operator) : undefined,
+    filter.action ? eq(operatorActions.action, filter.action) : undefined,
+    filter.objectKind ? eq(operatorActions.objectKind, filter.objectKind) : undefined,
+    filter.objectId ? eq(operatorActions.objectId, filter.objectId) : undefined,
+    filter.from ? gte(operatorActions.at, filter.from) : undefined,
+    filter.to ? lt(operatorActions.at, filter.to) : undefined,
+  );
+  const [rows, [{ total }]] = await Promise.all([
+    db.select().from(operatorActions).where(where).orderBy(desc(operatorActions.id)).limit(size).offset((page - 1) * size),
+    db.select({ total: count() }).from(operatorActions).where(where),
+  ]);
+  return {
+    total: Number(total),
+    list: rows.map(({ mac: _mac, ...r }) => ({ ...r, at: r.at.toISOString() })),
+  };
 }
