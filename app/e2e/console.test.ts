@@ -110,6 +110,14 @@ test.describe('the platform console', () => {
     await expect(row).toContainText('shell');
     await expect(row).toContainText('lianxiren');
     expect(await axeFindings(page)).toEqual([]);
+
+    // the platform's account: the handling fees of the demo's settled shares
+    await page.getByRole('menuitem', { name: '账户流水' }).click();
+    await page.getByLabel('手机号').fill('platform');
+    await page.getByRole('button', { name: '查询' }).click();
+    await expect(page.locator('.ledger__head')).toContainText('账户 platform（编号 0）');
+    await expect(page.locator('.el-table__row').first()).toBeVisible();
+    expect(await axeFindings(page)).toEqual([]);
     expect(violations).toEqual([]);
     await context.close();
   });

@@ -12,6 +12,7 @@ import { consoleErrors, type ConsoleCtx } from './console/route.js';
 import { sessionRoutes } from './console/session-routes.js';
 import { dashboardRoutes } from './console/dashboard-routes.js';
 import { auditRoutes } from './console/audit-routes.js';
+import { ledgerRoutes } from './console/ledger-routes.js';
 import { IMMUTABLE, REVALIDATE } from './app-files.js';
 
 /** The console page's policy: its own scripts and styles only, no framing, no outside connection. */
@@ -60,6 +61,7 @@ export async function buildConsole(config: Config, database: Database, options: 
   sessionRoutes(ctx);
   dashboardRoutes(ctx);
   auditRoutes(ctx);
+  ledgerRoutes(ctx);
 
   if (config.consoleDir && existsSync(join(config.consoleDir, 'index.html'))) {
     await app.register(fastifyStatic, {

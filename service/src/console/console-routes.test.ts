@@ -46,6 +46,7 @@ async function signedIn(app: FastifyInstance, login: string, rights: Right[]): P
 const ROUTES: [InjectOptions['method'], string, Right | 'any' | null][] = [
   ['GET', '/api/dashboard', 'any'],
   ['GET', '/api/audit', 'admin'],
+  ['GET', '/api/ledger?mobile=platform', 'finance'],
 ];
 
 describe('console routes', () => {
@@ -74,6 +75,21 @@ describe('console routes', () => {
     expect(data.list[0]).not.toHaveProperty('mac');
     const bad = await app.inject({ method: 'GET', url: '/api/audit?from=2026/03/01', headers: { cookie } });
     expect([bad.statusCode, bad.json()]).toEqual([422, { msg: '日期格式为YYYY-MM-DD' }]);
+  });
+
+  it('reads any account\'s ledger, the platform\'s included, newest first with the balance after each row', async () => {
+    const app = await open();
+    const cookie = await signedIn(app, 'qian.fin', ['finance']);
+    const shipper = await svc.account({ rid: 2, status: 1 });
+    const { deposit } = await import('../domain/deposit.js');
+    await deposit(svc.db, shipper.mobile, '500', svc.clock.now);
+    await deposit(svc.db, shipper.mobile, '20.50', svc.clock.now);
+    const res = await app.inject({ method: 'GET', url: `/api/ledger?mobile=${shipper.mobile}&kind=cash`, headers: { cookie } });
+    expect(res.json().data).toMatchObject({ balance: '520.50', total: 2, list: [{ amount: '20.50', after: '520.50', event: 2 }, { amount: '500.00', after: '500.00' }] });
+    const none = await app.inject({ method: 'GET', url: '/api/ledger?mobile=13900000000', headers: { cookie } });
+    expect([none.statusCode, none.json()]).toEqual([404, { msg: '没有该手机号的账号' }]);
+    const bad = await app.inject({ method: 'GET', url: `/api/ledger?mobile=${shipper.mobile}&kind=coins`, headers: { cookie } });
+    expect(bad.statusCode).toBe(422);
   });
 
   it('signs an operator in with his password and code, shows who he is, and ends the session at sign-out', async () => {

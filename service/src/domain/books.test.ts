@@ -1,4 +1,4 @@
-import { eq, sql } from 'drizzle-orm';
+import { and, eq, like } from 'drizzle-orm';
 import { describe, expect, it } from 'vitest';
 import { balances, ledger, withdrawals } from '../db/schema.js';
 import { useService } from '../../test/service.js';
@@ -53,8 +53,9 @@ describe('the books', () => {
   it('balance on a fresh demo: its opening fuel and gas credit comes from the platform', async () => {
     expect(await seedDemo(svc.db, 'demo-pass-1', svc.config)).toBe(true);
     expect(await checkBooks(svc.db)).toMatchObject({ difference: 0, mismatched: [] });
-    const rows = await svc.db.execute(sql`SELECT ref, type, amount FROM ledger WHERE account_id = 0 AND ref LIKE 'demo:%' ORDER BY ref`);
-    expect((rows as unknown as { rows: unknown[] }).rows).toEqual([
+    const rows = await svc.db.select({ ref: ledger.ref, type: ledger.type, amount: ledger.amount }).from(ledger)
+      .where(and(eq(ledger.accountId, PLATFORM_ACCOUNT_ID), like(ledger.ref, 'demo:%'))).orderBy(ledger.ref);
+    expect(rows).toEqual([
       { ref: 'demo:platform:fuel', type: 2, amount: 50000 }, { ref: 'demo:platform:gas', type: 2, amount: 20000 },
     ]);
   });
