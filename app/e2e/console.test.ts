@@ -111,6 +111,19 @@ test.describe('the platform console', () => {
     await expect(row).toContainText('lianxiren');
     expect(await axeFindings(page)).toEqual([]);
 
+    // the demo driver, found by his plate; his card number masked
+    await page.getByRole('menuitem', { name: '用户' }).click();
+    await page.getByLabel('查找').fill('京A12345');
+    await page.getByRole('button', { name: '查找' }).click();
+    await page.locator('.el-table__row', { hasText: '13800000001' }).getByRole('button', { name: '查看' }).click();
+    const drawer = page.getByRole('dialog');
+    await expect(drawer).toContainText('京A12345');
+    await expect(drawer).toContainText('最近登录');
+    await expect(drawer).not.toContainText(/\d{15,}/);
+    expect(await axeFindings(page)).toEqual([]);
+    await page.keyboard.press('Escape');
+    await expect(drawer).toBeHidden();
+
     // the platform's account: the handling fees of the demo's settled shares
     await page.getByRole('menuitem', { name: '账户流水' }).click();
     await page.getByLabel('手机号').fill('platform');

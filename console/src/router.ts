@@ -14,6 +14,7 @@ export const router = createRouter({
       component: () => import('./views/console-layout.vue'),
       children: [
         { path: '', name: 'dashboard', component: () => import('./views/dashboard.vue'), meta: { title: '工作台' } },
+        { path: 'accounts', name: 'accounts', component: () => import('./views/accounts.vue'), meta: { title: '用户' } },
         { path: 'ledger', name: 'ledger', component: () => import('./views/ledger.vue'), meta: { title: '账户流水', right: 'finance' } },
         { path: 'audit', name: 'audit', component: () => import('./views/audit.vue'), meta: { title: '操作记录', right: 'admin' } },
       ],

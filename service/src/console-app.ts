@@ -13,6 +13,7 @@ import { sessionRoutes } from './console/session-routes.js';
 import { dashboardRoutes } from './console/dashboard-routes.js';
 import { auditRoutes } from './console/audit-routes.js';
 import { ledgerRoutes } from './console/ledger-routes.js';
+import { accountRoutes } from './console/account-routes.js';
 import { IMMUTABLE, REVALIDATE } from './app-files.js';
 
 /** The console page's policy: its own scripts and styles only, no framing, no outside connection. */
@@ -62,6 +63,7 @@ export async function buildConsole(config: Config, database: Database, options: 
   dashboardRoutes(ctx);
   auditRoutes(ctx);
   ledgerRoutes(ctx);
+  accountRoutes(ctx);
 
   if (config.consoleDir && existsSync(join(config.consoleDir, 'index.html'))) {
     await app.register(fastifyStatic, {

@@ -47,6 +47,7 @@ const ROUTES: [InjectOptions['method'], string, Right | 'any' | null][] = [
   ['GET', '/api/dashboard', 'any'],
   ['GET', '/api/audit', 'admin'],
   ['GET', '/api/ledger?mobile=platform', 'finance'],
+  ['GET', '/api/accounts?q=138', 'any'],
 ];
 
 describe('console routes', () => {
@@ -90,6 +91,25 @@ describe('console routes', () => {
     expect([none.statusCode, none.json()]).toEqual([404, { msg: '没有该手机号的账号' }]);
     const bad = await app.inject({ method: 'GET', url: `/api/ledger?mobile=${shipper.mobile}&kind=coins`, headers: { cookie } });
     expect(bad.statusCode).toBe(422);
+  });
+
+  it('finds accounts by mobile number, name, plate or identity number, and shows one with its numbers masked', async () => {
+    const app = await open();
+    const cookie = await signedIn(app, 'zhao.rev', ['reviewer']);
+    const { driver } = await import('../../test/freight.js');
+    const { drivers } = await import('../db/schema.js');
+    const { eq } = await import('drizzle-orm');
+    const sj = await driver(svc);
+    await svc.db.update(drivers).set({ id_card_no: '110101199003033456', yinhang: '中国银行', yinhangka: '6216600000000000002' }).where(eq(drivers.accountId, sj.id));
+    const find = async (q: string) => (await app.inject({ method: 'GET', url: `/api/accounts?q=${encodeURIComponent(q)}`, headers: { cookie } })).json().data.map((a: { id: number }) => a.id);
+    for (const q of [sj.mobile, `司机${sj.id}`, `京A${sj.id}`, '110101199003033456']) expect(await find(q)).toEqual([sj.id]);
+    expect(await find('110101')).toEqual([]);
+    expect(await find('%')).toEqual([]);
+    const page = (await app.inject({ method: 'GET', url: `/api/account?id=${sj.id}`, headers: { cookie } })).json().data;
+    expect(page).toMatchObject({ mobile: sj.mobile, idCardNo: '110***********3456', bank: '中国银行', card: '621************0002', vehicles: [{ plate: `京A${sj.id}` }] });
+    expect(JSON.stringify(page)).not.toContain('110101199003033456');
+    const none = await app.inject({ method: 'GET', url: '/api/account?id=999999', headers: { cookie } });
+    expect(none.statusCode).toBe(404);
   });
 
   it('signs an operator in with his password and code, shows who he is, and ends the session at sign-out', async () => {
