@@ -5,7 +5,7 @@ import {
   endOperatorSession, findOperatorSession, finishEnrolment, PENDING_MINUTES, SESSION_HOURS, signInWithCode, signInWithPassword, startEnrolment,
 } from '../domain/operators.js';
 import { limitAddress } from '../sms/limits.js';
-import { consoleRoute, cookieName, cookieToken, sessionCookie, type ConsoleCtx } from './route.js';
+import { consoleRoute, cookieToken, sessionCookie, type ConsoleCtx } from './route.js';
 
 const text = (message: string, max: number) => z.string({ error: message }).max(max, message);
 const passwordInput = z.object({ login: text('请输入登录名', 40).min(1, '请输入登录名'), password: text('请输入密码', 200).min(1, '请输入密码') });
@@ -41,7 +41,7 @@ export function sessionRoutes(ctx: ConsoleCtx) {
   consoleRoute(ctx, 'POST', '/api/session/logout', { public: true }, async ({ req, reply }) => {
     const token = cookieToken(config, req);
     if (token) await endOperatorSession(db, token);
-    reply.header('set-cookie', `${cookieName(config)}=; Path=/; HttpOnly; SameSite=Strict; Max-Age=0${config.consoleUrl.startsWith('https:') ? '; Secure' : ''}`);
+    reply.header('set-cookie', sessionCookie(config, '', 0));
     return null;
   });
 

@@ -1,10 +1,11 @@
 // Any account's ledger, one balance at a time, newest first, with the balance after each row: what
 // the console's finance operators read (the platform's own account included, as "platform").
-import { and, count, desc, eq } from 'drizzle-orm';
+import { and, count, eq } from 'drizzle-orm';
 import type { DbOrTx } from '../db/connection.js';
 import { accounts, balances, ledger } from '../db/schema.js';
 import { fenToYuan } from '../units.js';
 import { PLATFORM_ACCOUNT_ID, type BalanceKind } from './ledger.js';
+import { ledgerRows } from './money-logs.js';
 
 export const LEDGER_PAGE = 20;
 
@@ -14,10 +15,9 @@ export async function ledgerPage(db: DbOrTx, mobile: string, kind: BalanceKind, 
   // the platform's account is made at its first movement: before it, an empty ledger
   const account = found ?? (mobile === 'platform' ? { id: PLATFORM_ACCOUNT_ID, mobile, rid: 0 } : null);
   if (!account) return null;
-  const where = and(eq(ledger.accountId, account.id), eq(ledger.kind, kind));
   const [rows, [{ total }], [balance]] = await Promise.all([
-    db.select().from(ledger).where(where).orderBy(desc(ledger.id)).limit(LEDGER_PAGE).offset((page - 1) * LEDGER_PAGE),
-    db.select({ total: count() }).from(ledger).where(where),
+    ledgerRows(db, account.id, kind, page, LEDGER_PAGE),
+    db.select({ total: count() }).from(ledger).where(and(eq(ledger.accountId, account.id), eq(ledger.kind, kind))),
     db.select().from(balances).where(eq(balances.accountId, account.id)),
   ]);
   return {
