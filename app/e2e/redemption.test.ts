@@ -150,7 +150,7 @@ test.describe('fuel and gas, and the wallet', () => {
     const options = { ...devices['Pixel 7'], baseURL, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' };
     const token = await passwordToken(request, DRIVER);
     // enough cash for the request, whatever earlier roads left
-    admin('deposit', DRIVER, '100');
+    admin('deposit', DRIVER, '100', 'E2E-REDEMPTION-1');
     const context = await contextWithToken(browser, options, token);
     const sj = await context.newPage();
     await sj.goto('/');

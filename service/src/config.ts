@@ -2,6 +2,7 @@
 import { isIP } from 'node:net';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { yuanToFen } from './units.js';
 
 /** The repository root: two levels above this file (service/src). */
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -75,6 +76,8 @@ export interface Config {
   auditKey: string;
   /** the key that seals the operators' TOTP secrets; empty: DATA_DIR/console-secret.key */
   consoleSecretKey: string;
+  /** fen: withdrawals (alone or with the driver's payouts of the China day) and deposits above it need a second finance operator */
+  secondApprovalFen: number;
 }
 
 export interface SettingInfo {
@@ -129,6 +132,7 @@ export const SETTINGS = [
   { name: 'CONSOLE_DIR', default: 'console/dist', meaning: 'the built console served on its listener; relative to the repository root' },
   { name: 'CONSOLE_DEMO', default: 'off', meaning: 'on (set by `npm start` only): the demo operator `admin` with `DEMO_PASSWORD`, every right and no TOTP, and the sign-in page says it is a demo' },
   { name: 'AUDIT_KEY', default: '', meaning: 'the key of the audit trail\'s HMAC chain (64 hex digits), kept outside the database; empty: `DATA_DIR/audit.key`, made at the first start; every instance needs the same' },
+  { name: 'CONSOLE_SECOND_APPROVAL_YUAN', default: '5000', meaning: 'yuan: a withdrawal above it, or one that takes the same driver\'s payouts of the China day above it, and a deposit above it need a second finance operator\'s approval' },
   { name: 'CONSOLE_SECRET_KEY', default: '', meaning: 'the key that seals the operators\' TOTP secrets in the database (64 hex digits); empty: `DATA_DIR/console-secret.key`; every instance needs the same' },
 ] as const satisfies readonly SettingInfo[];
 
@@ -224,6 +228,9 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     return v.toLowerCase();
   };
 
+  const secondText = get('CONSOLE_SECOND_APPROVAL_YUAN').trim();
+  if (!/^\d{1,9}(\.\d{1,2})?$/.test(secondText)) throw new ConfigError(`CONSOLE_SECOND_APPROVAL_YUAN must be an amount in yuan, not "${secondText}"`);
+
   const dataDir = fromRoot(get('DATA_DIR'));
   return {
     port,
@@ -273,5 +280,6 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     consoleDemo: flag('CONSOLE_DEMO'),
     auditKey: hexKey('AUDIT_KEY'),
     consoleSecretKey: hexKey('CONSOLE_SECRET_KEY'),
+    secondApprovalFen: yuanToFen(secondText)!,
   };
 }

@@ -133,3 +133,10 @@ export const driverForm = (extra: Record<string, unknown> = {}) => ({
 export const shipperForm = (extra: Record<string, unknown> = {}) => ({
   name: '钱七', xcimage: '', kaipai: '某某物流', shuihao: '91110000', youji: '上海市', youjitel: '021-1', id_card_no: '3101', htimages: '', ...extra,
 });
+
+let references = 0;
+/** A deposit credited at once (no second approval), with a bank reference of its own. */
+export async function deposited(s: TestService, mobile: string, amount: string) {
+  const { deposit } = await import('../src/domain/deposit.js');
+  return deposit(s.db, { mobile, amount, reference: `TEST-${process.pid}-${++references}` }, Number.MAX_SAFE_INTEGER, undefined, s.clock.now);
+}

@@ -9,7 +9,7 @@ import type { Db, DbOrTx, Tx } from '../db/connection.js';
 import { accounts, loginFailures } from '../db/schema.js';
 import { fail } from '../contract.js';
 import { verifyPassword } from './secrets.js';
-import { createSession, type Account } from './sessions.js';
+import { createSession, DISABLED_MSG, type Account } from './sessions.js';
 import { recordSignIn } from './sign-ins.js';
 
 export const TEXT_FAILURES = 5;
@@ -107,6 +107,7 @@ export async function passwordSignIn(db: Db, text: string, password: string, lim
       return { refusal: LOGIN_REFUSED_MSG };
     }
     await gate.succeeded();
+    if (account.disabled) return { refusal: DISABLED_MSG };
     await recordSignIn(tx, account.id, limits.client ?? limits.address, 'password', now);
     return { account, token: await createSession(tx, account.id, limits.sessionDays, now) };
   });

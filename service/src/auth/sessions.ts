@@ -9,6 +9,9 @@ export type Account = typeof accounts.$inferSelect;
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
+/** An account an operator disabled: no sign-in, no SMS code, no session. */
+export const DISABLED_MSG = '账号已停用，请联系客服';
+
 /** Issues a new session; answers the token, which is never stored. */
 export async function createSession(db: DbOrTx, accountId: number, days: number, now = new Date()): Promise<string> {
   const token = newToken();

@@ -37,7 +37,7 @@ describe('vehicle review commands', () => {
       expect(await admin(dataDir, 'approve-vehicle', String(a.id))).toMatchObject({ code: 0 });
       expect(await admin(dataDir, 'reject-vehicle', String(b.id), '照片', '不清晰')).toMatchObject({ code: 0 });
       const again = await admin(dataDir, 'approve-vehicle', String(b.id));
-      expect([again.code, again.out.includes('not waiting')]).toEqual([1, true]);
+      expect([again.code, again.out.includes('已被其他审核员处理')]).toEqual([1, true]);
 
       const reopened = await openPglite(join(dataDir, 'pg'));
       const rows = await reopened.db.select().from(vehicles).orderBy(vehicles.id);

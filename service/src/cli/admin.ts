@@ -1,6 +1,4 @@
-// npm run admin -w service -- list | approve <mobile> | reject <mobile> | deposit <mobile> <amount>
-//   | vehicles | approve-vehicle <id> | reject-vehicle <id> <reason> | withdrawals | pay <id> | refuse <id>
-//   | config [<field> <value>]
+// npm run admin -w service -- <command>: the commands and their words are USAGE (domain/admin-commands.ts).
 // The reviewer's command. With DATABASE_URL it opens the database itself. With the embedded PGlite,
 // which one process holds, it asks the running service (loopback, the key in DATA_DIR/admin.key)
 // while one runs, and opens the data directory itself otherwise.
@@ -10,6 +8,7 @@ import { isCommand, runAdminCommand, USAGE, type CommandResult } from '../domain
 import { ADMIN_KEY_FILE, ADMIN_KEY_HEADER, ADMIN_PATH } from '../routes/admin.js';
 import { readKeyFile } from '../auth/local-keys.js';
 import { auditKey, secretKey } from '../auth/console-keys.js';
+import { createSender } from '../sms/sender.js';
 import { outsideOrigins } from '../page-headers.js';
 import { openForTool } from './open.js';
 import { serviceBase } from './service-address.js';
@@ -45,6 +44,7 @@ async function main() {
       result = await runAdminCommand(database.db, args, {
         origins: outsideOrigins(config.appDir), linkMinutes: config.uploadLinkMinutes,
         keys: { audit: auditKey(config), secret: secretKey(config) }, consoleUrl: config.consoleUrl,
+        secondApprovalFen: config.secondApprovalFen, sms: createSender(config, fetch, { warn: (fields, msg) => console.error(msg, fields) }),
       });
     } finally {
       await done();

@@ -3,7 +3,7 @@
 // so racing acceptances never take more than remains and a reservation comes back once.
 import { and, count, eq, sql } from 'drizzle-orm';
 import type { DbOrTx } from '../db/connection.js';
-import { drivers, shipments, suborders } from '../db/schema.js';
+import { accounts, drivers, shipments, suborders } from '../db/schema.js';
 import { fail } from '../contract.js';
 import type { Account } from '../auth/sessions.js';
 import { notify } from './messages.js';
@@ -47,6 +47,9 @@ export async function accept(db: DbOrTx, account: Account, rawShipmentId: unknow
     const [s] = await tx.select().from(shipments).where(eq(shipments.id, id)).for('update');
     if (!s || s.deleted || s.status === SHIPMENT.draft) fail(SHIPMENT_GONE_MSG);
     if (s.status !== SHIPMENT.published || s.syzhong <= 0) fail(ACCEPT_MSG.noneLeft);
+    // a disabled shipper's shipments have left the hall; a code scanned before is refused too
+    const [owner] = await tx.select({ disabled: accounts.disabled }).from(accounts).where(eq(accounts.id, s.accountId));
+    if (owner?.disabled) fail(ACCEPT_MSG.noneLeft);
 
     const reserved = Math.min(s.syzhong, vehicle.vehicle_tonnage);
     // The shipment row is locked: no other acceptance numbers a share of it meanwhile.

@@ -5,12 +5,17 @@ import type { Db } from '../db/connection.js';
 import { BARE_UPLOAD_PATH } from '../contract.js';
 import { loadUploadLinks } from '../uploads/links.js';
 import { decide, reviewList, type ReviewRow } from './review.js';
-import { deposit, DepositError } from './deposit.js';
+import { decideDeposit, deposit, DEPOSIT } from './deposit.js';
 import { fenToYuan } from '../units.js';
 import { decideVehicle, waitingVehicles, type ReviewVehicle } from './vehicles.js';
-import { decideWithdrawal, waitingWithdrawals, type WaitingWithdrawal } from './withdrawals.js';
+import {
+  approveWithdrawal, fullyApproved, markPaid, refuseWithdrawal, waitingWithdrawals, withdrawalStage, type WaitingWithdrawal,
+} from './withdrawals.js';
+import type { SmsSender } from '../sms/sender.js';
 import { CONFIG_FIELDS, publishedConfig, setConfig, type PageOrigins } from './platform-config.js';
 import { addOperator, OperatorRefusal, type OperatorKeys } from './operators.js';
+import { withdrawals } from '../db/schema.js';
+import { eq } from 'drizzle-orm';
 import { SHELL, verifyAudit } from './audit.js';
 import { booksLines, checkBooks } from './books.js';
 
@@ -24,17 +29,20 @@ const ROLE = ['', 'driver', 'shipper', 'station staff'];
 const line = (r: ReviewRow, sign: (field: string) => string = (field) => field) => {
   const change = Object.entries(r.pending);
   const state = r.status > 0 ? (change.length && r.isshen ? 'approved, change waiting for review' : 'approved') : r.isshen ? 'waiting for review' : 'not approved';
-  const head = `${r.mobile}  ${ROLE[r.rid] ?? r.rid}  ${state}  (id ${r.id}, since ${r.createdAt.toISOString().slice(0, 10)})`;
+  const head = `${r.mobile}  ${ROLE[r.rid] ?? r.rid}  ${state}  (id ${r.id}, version ${r.version}, since ${r.createdAt.toISOString().slice(0, 10)})`;
   // document photos are shown at a signed address, to be opened from the service's base address
   return [head, ...change.map(([field, { from, to }]) => `    ${field}: ${sign(from) || '(empty)'} -> ${sign(to) || '(empty)'}`)].join('\n');
 };
 const vehicleLine = (v: ReviewVehicle) =>
-  `${v.id}  ${v.plate}  ${v.name}  rated load ${v.tonnage} kg  driver ${v.mobile}  (since ${v.createdAt.toISOString().slice(0, 10)})`;
+  `${v.id}  ${v.plate}  ${v.name}  rated load ${v.tonnage} kg  driver ${v.mobile}  (version ${v.version}, sent ${v.submittedAt.toISOString().slice(0, 10)})`;
+const STAGE: Record<string, string> = { 待批准: 'to approve', 待复核: 'waiting for a second approval', 待导出: 'approved' };
 const withdrawalLine = (w: WaitingWithdrawal) =>
-  `${w.id}  ${w.mobile}  ${fenToYuan(w.amount)}  fee ${fenToYuan(w.fee)}  payout ${fenToYuan(w.amount - w.fee)}  (asked ${w.createdAt.toISOString().slice(0, 16).replace('T', ' ')} UTC)`;
+  `${w.id}  ${w.mobile}  ${fenToYuan(w.amount)}  fee ${fenToYuan(w.fee)}  payout ${fenToYuan(w.amount - w.fee)}  `
+  + `${STAGE[withdrawalStage({ status: 0, ...w })] ?? `in payout batch ${w.batchId}`}  (asked ${w.createdAt.toISOString().slice(0, 16).replace('T', ' ')} UTC)`;
 
-export const USAGE = 'usage: npm run admin -- list | approve <mobile> | reject <mobile> | deposit <mobile> <amount>'
-  + ' | vehicles | approve-vehicle <id> | reject-vehicle <id> <reason> | withdrawals | pay <id> | refuse <id>'
+export const USAGE = 'usage: npm run admin -- list | approve <mobile> [<version>] | reject <mobile> <reason>'
+  + ' | deposit <mobile> <amount> <bank reference> | approve-deposit <id> | refuse-deposit <id>'
+  + ' | vehicles | approve-vehicle <id> | reject-vehicle <id> <reason> | withdrawals | pay <id> | refuse <id> <reason>'
   + ' | config [<field> <value>] | operator add <login> <name> <rights> | audit verify | ledger verify';
 
 const done = (out: string[]): CommandResult => ({ out, err: [], code: 0 });
@@ -50,10 +58,11 @@ export function isCommand(args: string[]): boolean {
   const [command, a, b] = args;
   switch (command) {
     case 'list': case 'vehicles': case 'withdrawals': return true;
-    case 'approve': case 'reject': return Boolean(a);
-    case 'deposit': return Boolean(a && b);
-    case 'approve-vehicle': case 'pay': case 'refuse': return positiveId(a) !== null;
-    case 'reject-vehicle': return positiveId(a) !== null && args.slice(2).join(' ').trim() !== '';
+    case 'approve': return Boolean(a) && (args.length === 2 || (args.length === 3 && positiveId(b) !== null));
+    case 'reject': return Boolean(a) && args.slice(2).join(' ').trim() !== '';
+    case 'deposit': return args.length === 4 && Boolean(a && b && args[3]);
+    case 'approve-vehicle': case 'pay': case 'approve-deposit': case 'refuse-deposit': return positiveId(a) !== null && args.length === 2;
+    case 'reject-vehicle': case 'refuse': return positiveId(a) !== null && args.slice(2).join(' ').trim() !== '';
     case 'config': return args.length === 1 || args.length === 3;
     case 'operator': return a === 'add' && args.length === 5;
     case 'audit': case 'ledger': return a === 'verify' && args.length === 2;
@@ -70,10 +79,25 @@ export interface CommandSettings {
   /** the console's keys (the audit trail's and the TOTP seal's) and its public address */
   keys?: OperatorKeys;
   consoleUrl?: string;
+  /** fen: withdrawals and deposits above it need a second finance operator */
+  secondApprovalFen?: number;
+  /** tells a rejected account its reason */
+  sms?: SmsSender;
 }
 
 export async function runAdminCommand(db: Db, args: string[], settings: CommandSettings = {}): Promise<CommandResult> {
   if (!isCommand(args)) return usage();
+  try {
+    return await run(db, args, settings);
+  } catch (err) {
+    // a refusal the console answers with its Chinese text is the command's error line
+    if (err instanceof OperatorRefusal) return failed(`admin: ${err.message}`);
+    throw err;
+  }
+}
+
+async function run(db: Db, args: string[], settings: CommandSettings): Promise<CommandResult> {
+  const limit = settings.secondApprovalFen ?? 500_000;
   const now = settings.now ?? new Date();
   // every change the command makes is an audit row of the operator "shell"
   const audit = settings.keys ? { key: settings.keys.audit, actor: SHELL } : undefined;
@@ -81,16 +105,11 @@ export async function runAdminCommand(db: Db, args: string[], settings: CommandS
   switch (command) {
     case 'operator': {
       if (!settings.keys || !settings.consoleUrl) return failed('admin: the console\'s keys are not at hand');
-      try {
-        const { operator, token } = await addOperator(db, settings.keys, SHELL, { login: args[2], name: args[3], rights: args[4] }, now);
-        return done([
-          `operator ${operator.login} (${operator.name}) added with ${operator.rights.join(', ')}`,
-          `enrolment address, valid 24 hours, to be opened by the operator alone: ${settings.consoleUrl}/enrol#${token}`,
-        ]);
-      } catch (err) {
-        if (err instanceof OperatorRefusal) return failed(`admin: ${err.message}`);
-        throw err;
-      }
+      const { operator, token } = await addOperator(db, settings.keys, SHELL, { login: args[2], name: args[3], rights: args[4] }, now);
+      return done([
+        `operator ${operator.login} (${operator.name}) added with ${operator.rights.join(', ')}`,
+        `enrolment address, valid 24 hours, to be opened by the operator alone: ${settings.consoleUrl}/enrol#${token}`,
+      ]);
     }
     case 'audit': {
       if (!settings.keys) return failed('admin: the audit key is not at hand');
@@ -119,17 +138,22 @@ export async function runAdminCommand(db: Db, args: string[], settings: CommandS
         const rows = await reviewList(db);
         return done(rows.length ? rows.map((r) => line(r, sign)) : ['no accounts to review']);
       }
-      const row = await decide(db, a, command === 'approve', audit, now);
+      const approve = command === 'approve';
+      const row = await decide(db, {
+        mobile: a, approve, reason: approve ? undefined : args.slice(2).join(' '), version: approve && b ? positiveId(b)! : undefined,
+      }, { audit, now, sms: settings.sms });
       return row ? done([line(row, sign)]) : failed(`no account with mobile ${a}`);
     }
     case 'deposit': {
-      try {
-        const row = await deposit(db, a, b, now, audit);
-        return done([`${row.mobile}  deposit +${fenToYuan(row.amount)}  cash after ${fenToYuan(row.after)}  (account ${row.accountId})`]);
-      } catch (err) {
-        if (err instanceof DepositError) return failed(`admin: ${err.message}`);
-        throw err;
-      }
+      const row = await deposit(db, { mobile: a, amount: b, reference: args[3] }, limit, audit, now);
+      return done([row.status === DEPOSIT.credited
+        ? `${row.mobile}  deposit +${fenToYuan(row.amount)}  cash after ${fenToYuan(row.after!)}  (account ${row.accountId}, deposit ${row.id})`
+        : `${row.mobile}  deposit ${row.id} of ${fenToYuan(row.amount)} waits for a second finance operator's approval`]);
+    }
+    case 'approve-deposit': case 'refuse-deposit': {
+      const row = await decideDeposit(db, positiveId(a)!, command === 'approve-deposit', audit, now);
+      if (!row) return failed(`admin: no deposit ${a}`);
+      return done([row.after === null ? `deposit ${row.id} refused` : `${row.mobile}  deposit +${fenToYuan(row.amount)}  cash after ${fenToYuan(row.after)}`]);
     }
     case 'vehicles': {
       const rows = await waitingVehicles(db);
@@ -138,19 +162,29 @@ export async function runAdminCommand(db: Db, args: string[], settings: CommandS
     case 'approve-vehicle': case 'reject-vehicle': {
       const reason = args.slice(2).join(' ').trim();
       const approve = command === 'approve-vehicle';
-      const outcome = await decideVehicle(db, positiveId(a)!, approve, reason, audit, now);
-      if (typeof outcome === 'string') return failed(`admin: ${outcome}`);
+      const outcome = await decideVehicle(db, { id: positiveId(a)!, approve, reason }, audit, now);
+      if (!outcome) return failed(`admin: no vehicle with id ${a}`);
       return done([`${vehicleLine(outcome)}  ${approve ? 'approved' : `rejected: ${reason}`}`]);
     }
     case 'withdrawals': {
       const rows = await waitingWithdrawals(db);
       return done(rows.length ? rows.map(withdrawalLine) : ['no withdrawals waiting']);
     }
+    case 'refuse': {
+      const outcome = await refuseWithdrawal(db, positiveId(a)!, args.slice(2).join(' '), audit, now);
+      return outcome ? done([`${withdrawalLine(outcome)}  refused, given back`]) : failed(`admin: no withdrawal ${a}`);
+    }
     default: {
-      const pay = command === 'pay';
-      const outcome = await decideWithdrawal(db, positiveId(a)!, pay, now, audit);
-      if (typeof outcome === 'string') return failed(`admin: ${outcome}`);
-      return done([`${withdrawalLine(outcome)}  ${pay ? 'paid' : 'refused, given back'}`]);
+      // pay: the shell's approval where one is missing, then the payout once every approval is there
+      const id = positiveId(a)!;
+      const [w] = await db.select().from(withdrawals).where(eq(withdrawals.id, id));
+      if (!w) return failed(`admin: no withdrawal ${a}`);
+      if (w.status === 0 && !fullyApproved(w)) {
+        const approved = await approveWithdrawal(db, id, limit, audit, now);
+        if (approved && !fullyApproved(approved)) return done([`${withdrawalLine(approved)}  (a second finance operator approves it in the console)`]);
+      }
+      const outcome = await markPaid(db, id, audit, now);
+      return done([`${withdrawalLine(outcome!)}  paid`]);
     }
   }
 }

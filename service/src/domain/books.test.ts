@@ -3,8 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { balances, ledger, withdrawals } from '../db/schema.js';
 import { useService } from '../../test/service.js';
 import { good, reserveGood, station } from '../../test/store.js';
-import { driver } from '../../test/freight.js';
-import { deposit } from './deposit.js';
+import { deposited, driver } from '../../test/freight.js';
 import { checkBooks } from './books.js';
 import { runAdminCommand } from './admin-commands.js';
 import { EVENT, ensurePlatformAccount, lockBalances, move, PLATFORM_ACCOUNT_ID } from './ledger.js';
@@ -15,7 +14,7 @@ const svc = useService();
 describe('the books', () => {
   it('balance after a deposit, a redemption, a paid and a refused withdrawal: the platform keeps the paid fee', async () => {
     const sj = await driver(svc);
-    await deposit(svc.db, sj.mobile, '300', svc.clock.now);
+    await deposited(svc, sj.mobile, '300');
     // fuel credit the platform funds, as it funds the subsidies
     await svc.db.transaction(async (tx) => {
       await ensurePlatformAccount(tx);
@@ -31,7 +30,7 @@ describe('the books', () => {
     await svc.post('/api/member/docash', { money: '50' }, sj.token);
     const [paid, refused] = await svc.db.select().from(withdrawals).orderBy(withdrawals.id);
     expect((await runAdminCommand(svc.db, ['pay', String(paid.id)])).code).toBe(0);
-    expect((await runAdminCommand(svc.db, ['refuse', String(refused.id)])).code).toBe(0);
+    expect((await runAdminCommand(svc.db, ['refuse', String(refused.id), '银行卡号有误'])).code).toBe(0);
 
     expect((await svc.db.select().from(ledger).where(eq(ledger.ref, `cash-fee:${paid.id}`))).map((l) => [l.accountId, l.event, l.type, l.amount]))
       .toEqual([[PLATFORM_ACCOUNT_ID, EVENT.withdrawalFee, 1, 60]]);

@@ -9,9 +9,11 @@ import { chinaTime } from '../units.js';
 /**
  * Leaves a notice for an account; inside the caller's transaction, so it stands or falls with the
  * change. `at` is the moment of the change it tells of (the database's clock when not given).
+ * Answers the notice's id.
  */
-export async function notify(db: DbOrTx, accountId: number, fromUserid: number, text: string, at?: Date): Promise<void> {
-  await db.insert(messages).values({ accountId, from_userid: fromUserid, lastmsg: text, createdAt: at });
+export async function notify(db: DbOrTx, accountId: number, fromUserid: number, text: string, at?: Date): Promise<number> {
+  const [row] = await db.insert(messages).values({ accountId, from_userid: fromUserid, lastmsg: text, createdAt: at }).returning({ id: messages.id });
+  return row.id;
 }
 
 export const MESSAGE_GONE_MSG = '消息不存在';

@@ -2,8 +2,9 @@ import { eq } from 'drizzle-orm';
 import { describe, expect, it } from 'vitest';
 import { balances, ledger } from '../db/schema.js';
 import { useService } from '../../test/service.js';
-import { driver, shipment, shipper, suborder } from '../../test/freight.js';
-import { deposit, DepositError } from './deposit.js';
+import { deposited, driver, shipment, shipper, suborder } from '../../test/freight.js';
+import { deposit, DEPOSIT_MSG } from './deposit.js';
+import { OperatorRefusal } from './operators.js';
 import { grossUp, rateHundredths } from './rates.js';
 import { grossedUpFen } from './shipment-record.js';
 
@@ -43,7 +44,7 @@ describe('wallet records and deposits', () => {
   it('lists own rows of one balance newest first, with the balances', async () => {
     const hz = await shipper(svc);
     const sj = await driver(svc);
-    await deposit(svc.db, hz.mobile, '2100', svc.clock.now);
+    await deposited(svc, hz.mobile, '2100');
     const ship = await shipment(svc, hz.id);
     const first = await suborder(svc, ship, sj, { zhuangshu: 31500, xieshu: 31250, youfei: 30000 });
     const second = await suborder(svc, ship, sj, { zhuangshu: 8500 });
@@ -72,7 +73,7 @@ describe('wallet records and deposits', () => {
 
   it('lists the rows of a batch payment in the order the balance moved, each balance following from the one before', async () => {
     const hz = await shipper(svc);
-    await deposit(svc.db, hz.mobile, '100000', svc.clock.now);
+    await deposited(svc, hz.mobile, '100000');
     const ship = await shipment(svc, hz.id);
     const subs = [];
     for (let i = 0; i < 12; i++) subs.push(await suborder(svc, ship, await driver(svc), { zhuangshu: 1000 + i * 10, xieshu: 1000 + i * 10 }));
@@ -98,19 +99,25 @@ describe('wallet records and deposits', () => {
     }
   });
 
-  it('tops up a driver or shipper with one row carrying the balance after it', async () => {
+  it('tops up a driver or shipper with one row carrying the balance after it, each bank reference once', async () => {
     const hz = await shipper(svc);
-    expect(await deposit(svc.db, hz.mobile, '100.5')).toMatchObject({ amount: 10050, after: 10050 });
-    expect(await deposit(svc.db, hz.mobile, ' 0.01 ')).toMatchObject({ amount: 1, after: 10051 });
+    const limit = 500_000;
+    const put = (mobile: string, amount: string, reference: string) => deposit(svc.db, { mobile, amount, reference }, limit, undefined, svc.clock.now);
+    expect(await put(hz.mobile, '100.5', 'B-1')).toMatchObject({ amount: 10050, after: 10050, status: 1 });
+    expect(await put(hz.mobile, ' 0.01 ', 'B-2')).toMatchObject({ amount: 1, after: 10051 });
+    // the same reference again, one after the other and two at once: credited once
+    await expect(put(hz.mobile, '100.5', 'B-1')).rejects.toThrow(DEPOSIT_MSG.twice);
+    const racing = await Promise.allSettled([put(hz.mobile, '7', 'B-3'), put(hz.mobile, '7', 'B-3')]);
+    expect(racing.map((r) => r.status).sort()).toEqual(['fulfilled', 'rejected']);
     const rows = await svc.db.select().from(ledger).where(eq(ledger.accountId, hz.id)).orderBy(ledger.id);
-    expect(rows.map((r) => [r.kind, r.event, r.type, r.amount, r.after])).toEqual([['cash', 2, 1, 10050, 10050], ['cash', 2, 1, 1, 10051]]);
-    expect((await svc.db.select().from(balances).where(eq(balances.accountId, hz.id)))[0].cash).toBe(10051);
+    expect(rows.map((r) => [r.kind, r.event, r.type, r.amount, r.after])).toEqual([['cash', 2, 1, 10050, 10050], ['cash', 2, 1, 1, 10051], ['cash', 2, 1, 700, 10751]]);
+    expect((await svc.db.select().from(balances).where(eq(balances.accountId, hz.id)))[0].cash).toBe(10751);
 
     const staff = await svc.account({ rid: 3, status: 1 });
-    for (const [mobile, amount] of [[hz.mobile, '0'], [hz.mobile, '-5'], [hz.mobile, '1.001'], [hz.mobile, '1e3'], [hz.mobile, ''],
-      ['13000000000', '1'], [staff.mobile, '1'], [hz.mobile, '10000000.01']]) {
-      await expect(deposit(svc.db, mobile, amount)).rejects.toThrow(DepositError);
+    for (const [mobile, amount, reference] of [[hz.mobile, '0', 'C'], [hz.mobile, '-5', 'C'], [hz.mobile, '1.001', 'C'], [hz.mobile, '1e3', 'C'],
+      [hz.mobile, '', 'C'], [hz.mobile, '12.345', 'C'], ['13000000000', '1', 'C'], [staff.mobile, '1', 'C'], [hz.mobile, '10000000.01', 'C'], [hz.mobile, '1', ' ']]) {
+      await expect(put(mobile, amount, reference)).rejects.toThrow(OperatorRefusal);
     }
-    expect(await svc.db.select().from(ledger).where(eq(ledger.accountId, hz.id))).toHaveLength(2);
+    expect(await svc.db.select().from(ledger).where(eq(ledger.accountId, hz.id))).toHaveLength(3);
   });
 });

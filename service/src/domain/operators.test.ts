@@ -120,12 +120,12 @@ describe('the commands\' audit rows', () => {
   it('record each change the command makes as the operator "shell", with the right it takes', async () => {
     const settings = { keys, consoleUrl: 'https://console.example.com', now: svc.clock.now };
     const [shipper] = (await svc.db.execute(sql`INSERT INTO accounts (mobile, rid, status) VALUES ('13911112222', 2, 1) RETURNING id`) as unknown as { rows: { id: number }[] }).rows;
-    expect((await runAdminCommand(svc.db, ['deposit', '13911112222', '500'], settings)).code).toBe(0);
+    expect((await runAdminCommand(svc.db, ['deposit', '13911112222', '500', 'ICBC-20260301-1'], settings)).code).toBe(0);
     expect((await runAdminCommand(svc.db, ['config', 'fee_rate', '2'], settings)).code).toBe(0);
     expect((await runAdminCommand(svc.db, ['config', 'lianxiren', '客服'], settings)).code).toBe(0);
     const rows = (await svc.db.execute(sql`SELECT operator, right_used, action, object_kind, object_id, before, after FROM operator_actions ORDER BY id`) as unknown as { rows: unknown[] }).rows;
     expect(rows).toEqual([
-      { operator: 'shell', right_used: 'finance', action: 'deposit', object_kind: 'account', object_id: String(shipper.id), before: '', after: '{"amount":"500.00","cash":"500.00"}' },
+      { operator: 'shell', right_used: 'finance', action: 'deposit', object_kind: 'account', object_id: String(shipper.id), before: '', after: '{"deposit":1,"amount":"500.00","reference":"ICBC-20260301-1","cash":"500.00"}' },
       { operator: 'shell', right_used: 'admin', action: 'config.set', object_kind: 'config', object_id: 'fee_rate', before: '{"fee_rate":"0.00"}', after: '{"fee_rate":"2.00"}' },
       { operator: 'shell', right_used: 'content', action: 'config.set', object_kind: 'config', object_id: 'lianxiren', before: '{"lianxiren":""}', after: '{"lianxiren":"客服"}' },
     ]);

@@ -17,7 +17,8 @@ export function containsPattern(text: string): string {
 const like = (column: AnyColumn, pattern: string) => sql`${column} LIKE ${pattern} ESCAPE '\\'`;
 
 export async function hallPage(db: DbOrTx, keyword: string, page: number) {
-  const open = and(eq(shipments.status, SHIPMENT.published), eq(shipments.deleted, false), gt(shipments.syzhong, 0));
+  // a disabled shipper's shipments are not offered
+  const open = and(eq(shipments.status, SHIPMENT.published), eq(shipments.deleted, false), gt(shipments.syzhong, 0), eq(accounts.disabled, false));
   const kw = keyword.trim();
   let where = open;
   if (kw) {

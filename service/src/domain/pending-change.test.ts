@@ -2,9 +2,8 @@ import { eq } from 'drizzle-orm';
 import { describe, expect, it } from 'vitest';
 import { accounts, drivers, shippers } from '../db/schema.js';
 import { barePath, uploadImage, useService, type TestService } from '../../test/service.js';
-import { driverForm, shipperForm } from '../../test/freight.js';
+import { deposited, driverForm, shipperForm } from '../../test/freight.js';
 import { decide, reviewList } from './review.js';
-import { deposit } from './deposit.js';
 
 const state = async (s: TestService, id: number) => {
   const [row] = await s.db.select().from(accounts).where(eq(accounts.id, id));
@@ -21,7 +20,7 @@ describe('changes of reviewed fields with AUTO_APPROVE off', () => {
     const form = role === 'driver' ? driverForm() : shipperForm();
     expect(await svc.post(path, form, user.token)).toMatchObject({ code: 1 });
     expect(await state(svc, user.id)).toEqual({ status: 0, isshen: 1 });
-    await decide(svc.db, user.mobile, true);
+    await decide(svc.db, { mobile: user.mobile, approve: true });
     return user;
   }
   const driverRow = async (id: number) => (await svc.db.select().from(drivers).where(eq(drivers.accountId, id)))[0];
@@ -47,7 +46,7 @@ describe('changes of reviewed fields with AUTO_APPROVE off', () => {
 
     const [listed] = (await reviewList(svc.db)).filter((r) => r.mobile === user.mobile);
     expect(listed.pending).toEqual({ name: { from: before.name, to: '新名字' }, id_card_no: { from: before.id_card_no, to: '110101199202023456' } });
-    await decide(svc.db, user.mobile, true);
+    await decide(svc.db, { mobile: user.mobile, approve: true });
     const [applied] = await svc.db.select().from(table).where(eq(table.accountId, user.id));
     expect([applied.name, applied.id_card_no, applied.pending]).toEqual(['新名字', '110101199202023456', '']);
     expect(await state(svc, user.id)).toEqual({ status: 1, isshen: 0 });
@@ -55,10 +54,10 @@ describe('changes of reviewed fields with AUTO_APPROVE off', () => {
 
   it('holds a withdrawal while a new bank card waits for review, and lets it go once the card is reviewed', async () => {
     const user = await approved('driver');
-    await deposit(svc.db, user.mobile, '100');
+    await deposited(svc, user.mobile, '100');
     await svc.post('/api/sijis/sjedit', driverForm({ yinhangka: '6222999988887777' }), user.token);
     expect(await svc.post('/api/member/docash', { money: '10' }, user.token)).toMatchObject({ code: 0, msg: '银行卡信息审核中，暂不能提现' });
-    await decide(svc.db, user.mobile, true);
+    await decide(svc.db, { mobile: user.mobile, approve: true });
     expect(await svc.post('/api/member/docash', { money: '10' }, user.token)).toMatchObject({ code: 1 });
   });
 
@@ -71,7 +70,7 @@ describe('changes of reviewed fields with AUTO_APPROVE off', () => {
     });
     // the pending photo is shown at a signed address
     expect((await svc.post('/api/member/gettypes', {}, user.token)).data.info.ygimage).toMatch(/\?e=\d+&s=/);
-    expect(await decide(svc.db, user.mobile, false)).toMatchObject({ status: 1, isshen: 0 });
+    expect(await decide(svc.db, { mobile: user.mobile, approve: false, reason: '照片不清晰' })).toMatchObject({ status: 1, isshen: 0 });
     expect(await driverRow(user.id)).toMatchObject({ yinhangka: '6222000011112222', ygimage: '', pending: '' });
 
     expect(await svc.post('/api/sijis/sjedit', driverForm(), user.token)).toMatchObject({ code: 1 });

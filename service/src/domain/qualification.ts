@@ -129,13 +129,14 @@ export async function saveQualification(db: Db, config: Config, accountId: numbe
     const table = role === ROLE.driver ? drivers : shippers;
     const [existing] = await tx.select().from(table).where(eq(table.accountId, accountId));
     if (input.id && input.id !== existing?.id) fail('资料不存在');
+    const now = new Date();
     if (!existing) {
-      await tx.insert(table).values({ ...fields(input), updatedAt: new Date(), accountId });
+      await tx.insert(table).values({ ...fields(input), updatedAt: now, accountId });
     } else {
       const held = account.status > 0 && !config.autoApprove;
       const pending = await updateRecord(tx, role, existing, fields(input), held);
       if (held) {
-        await tx.update(accounts).set({ isshen: pending ? 1 : 0 }).where(eq(accounts.id, accountId));
+        await heldChange(tx, accountId, pending);
         return;
       }
     }
@@ -143,7 +144,7 @@ export async function saveQualification(db: Db, config: Config, accountId: numbe
     // An approved account stays approved; otherwise the setting decides between at once and review.
     const approved = account.status > 0 || config.autoApprove;
     await tx.update(accounts)
-      .set({ rid: role, status: approved ? Math.max(account.status, 1) : 0, isshen: approved ? 0 : 1 })
+      .set({ rid: role, status: approved ? Math.max(account.status, 1) : 0, isshen: approved ? 0 : 1, submittedAt: now, version: sql`${accounts.version} + 1` })
       .where(eq(accounts.id, accountId));
   });
 }
@@ -166,9 +167,24 @@ async function updateRecord(tx: DbOrTx, role: QualifiedRole, existing: DriverRow
     }
   }
   const hasPending = Object.keys(pending).length > 0;
-  await tx.update(table).set({ ...direct, ...(held ? { pending: hasPending ? JSON.stringify(pending) : '' } : {}), updatedAt: new Date() })
-    .where(eq(table.id, existing.id));
+  const now = new Date();
+  const changed = held && JSON.stringify(pending) !== JSON.stringify(pendingOf(existing));
+  await tx.update(table).set({
+    ...direct,
+    ...(held ? { pending: hasPending ? JSON.stringify(pending) : '' } : {}),
+    ...(changed ? { pendingAt: hasPending ? now : null } : {}),
+    updatedAt: now,
+  }).where(eq(table.id, existing.id));
   return hasPending;
+}
+
+/**
+ * The account's review state after a save of an approved account's form: waiting while a change is
+ * pending (the pending change's own time orders its queue). A new version either way, so a
+ * reviewer's decision on what he saw before is refused.
+ */
+async function heldChange(tx: DbOrTx, accountId: number, pending: boolean) {
+  await tx.update(accounts).set({ isshen: pending ? 1 : 0, version: sql`${accounts.version} + 1` }).where(eq(accounts.id, accountId));
 }
 
 /**
@@ -186,6 +202,6 @@ export async function editQualification(db: Db, config: Config, accountId: numbe
     if (!existing) fail('请先提交资料');
     const held = account.status > 0 && !config.autoApprove;
     const pending = await updateRecord(tx, role, existing, fields(input), held);
-    if (held) await tx.update(accounts).set({ isshen: pending ? 1 : 0 }).where(eq(accounts.id, accountId));
+    if (held) await heldChange(tx, accountId, pending);
   });
 }

@@ -4,7 +4,8 @@
 import { eq } from 'drizzle-orm';
 import type { Db, Tx } from '../db/connection.js';
 import { accounts, balances } from '../db/schema.js';
-import { createSession, type Account } from '../auth/sessions.js';
+import { createSession, DISABLED_MSG, type Account } from '../auth/sessions.js';
+import { fail } from '../contract.js';
 import { consumeCode } from '../sms/codes.js';
 import { recordSignIn } from '../auth/sign-ins.js';
 import { ROLE } from './qualification.js';
@@ -22,6 +23,7 @@ export async function smsSignIn(db: Db, mobile: string, captcha: string, positio
       .onConflictDoNothing({ target: accounts.mobile }).returning();
     if (created) await tx.insert(balances).values({ accountId: created.id }).onConflictDoNothing();
     const [signedIn] = created ? [created] : await tx.update(accounts).set(position).where(eq(accounts.mobile, mobile)).returning();
+    if (signedIn.disabled) fail(DISABLED_MSG);
     await recordSignIn(tx as Tx, signedIn.id, client, 'code', now);
     return { account: signedIn, token: await createSession(tx, signedIn.id, sessionDays, now) };
   });

@@ -9,6 +9,7 @@ import { checkOwnImages } from './images.js';
 import { notify } from './messages.js';
 import { chinaTime } from '../units.js';
 import { audited, type AuditContext } from './audit.js';
+import { checkReason, taken } from './review.js';
 
 export const VEHICLE = { waiting: 1, approved: 2, rejected: 3 } as const;
 export const LIVE_STATES = [VEHICLE.waiting, VEHICLE.approved];
@@ -152,6 +153,7 @@ export async function saveVehicle(db: Db, config: Config, accountId: number, inp
     gtimage: input.gtimage,
     status,
     reason: '',
+    submittedAt: new Date(),
   };
   try {
     return await db.transaction(async (tx) => {
@@ -162,6 +164,7 @@ export async function saveVehicle(db: Db, config: Config, accountId: number, inp
         if (await plateTaken(tx, current.vehicle_number, current.id)) fail(VEHICLE_MSG.plateTaken);
         await tx.update(vehicles).set({
           ...values,
+          version: sql`${vehicles.version} + 1`,
           id_card_no: input.id_card_no || current.id_card_no,
           carrier_mobile: input.carrier_mobile || current.carrier_mobile,
           carrier_name: input.carrier_name || current.carrier_name,
@@ -223,40 +226,56 @@ export interface ReviewVehicle {
   name: string;
   mobile: string;
   tonnage: number;
+  version: number;
   createdAt: Date;
+  submittedAt: Date;
 }
 
 /** Vehicles waiting for the reviewer, oldest first. */
 export async function waitingVehicles(db: DbOrTx): Promise<ReviewVehicle[]> {
   return db.select({
     id: vehicles.id, plate: vehicles.vehicle_number, name: vehicles.name, mobile: accounts.mobile,
-    tonnage: vehicles.vehicle_tonnage, createdAt: vehicles.createdAt,
+    tonnage: vehicles.vehicle_tonnage, version: vehicles.version, createdAt: vehicles.createdAt, submittedAt: vehicles.submittedAt,
   }).from(vehicles).innerJoin(accounts, eq(accounts.id, vehicles.accountId))
     .where(and(eq(vehicles.status, VEHICLE.waiting), eq(vehicles.deleted, false)))
-    .orderBy(vehicles.id);
+    .orderBy(vehicles.submittedAt, vehicles.id);
+}
+
+export interface VehicleDecision {
+  id: number;
+  approve: boolean;
+  /** required to reject */
+  reason?: string;
+  /** the version the reviewer saw; the command may leave it out */
+  version?: number;
 }
 
 /**
  * The reviewer's decision on a waiting vehicle; the driver is told either way (a notice that opens
- * nothing). Answers the vehicle, or an explanation of why nothing was decided.
+ * nothing). Answers the vehicle, or null when there is none; refuses a vehicle decided or saved
+ * again meanwhile.
  */
-export async function decideVehicle(db: Db, id: number, approve: boolean, reason = '', audit?: AuditContext, now = new Date()): Promise<ReviewVehicle | string> {
-  if (!approve && !reason.trim()) return 'a reason is required to reject a vehicle';
+export async function decideVehicle(db: Db, decision: VehicleDecision, audit?: AuditContext, now = new Date()): Promise<ReviewVehicle | null> {
+  const { id, approve } = decision;
+  const why = approve ? '' : checkReason(decision.reason);
   return db.transaction(async (tx) => {
     const [v] = await tx.select().from(vehicles).where(eq(vehicles.id, id)).for('update');
-    if (!v || v.deleted) return `no vehicle with id ${id}`;
-    if (v.status !== VEHICLE.waiting) return `vehicle ${id} is not waiting for review`;
-    const why = reason.trim();
-    await tx.update(vehicles).set({ status: approve ? VEHICLE.approved : VEHICLE.rejected, reason: approve ? '' : why })
-      .where(eq(vehicles.id, id));
+    if (!v || v.deleted) return null;
+    if (v.status !== VEHICLE.waiting || (decision.version !== undefined && decision.version !== v.version)) taken();
+    const [{ version }] = await tx.update(vehicles)
+      .set({ status: approve ? VEHICLE.approved : VEHICLE.rejected, reason: why, version: sql`${vehicles.version} + 1` })
+      .where(eq(vehicles.id, id)).returning({ version: vehicles.version });
     await notify(tx, v.accountId, 0, approve
       ? `您的车辆${v.vehicle_number}已审核通过，可以接单了`
-      : `您的车辆${v.vehicle_number}未通过审核：${why}`);
+      : `您的车辆${v.vehicle_number}未通过审核：${why}`, now);
     await audited(tx, audit, {
       right: 'reviewer', action: approve ? 'vehicle.approve' : 'vehicle.reject', objectKind: 'vehicle', objectId: v.id,
-      before: { status: v.status }, after: { status: approve ? VEHICLE.approved : VEHICLE.rejected }, reason: why,
+      before: { status: v.status, version: v.version }, after: { status: approve ? VEHICLE.approved : VEHICLE.rejected, version }, reason: why,
     }, now);
     const [mobile] = await tx.select({ mobile: accounts.mobile }).from(accounts).where(eq(accounts.id, v.accountId));
-    return { id: v.id, plate: v.vehicle_number, name: v.name, mobile: mobile?.mobile ?? '', tonnage: v.vehicle_tonnage, createdAt: v.createdAt };
+    return {
+      id: v.id, plate: v.vehicle_number, name: v.name, mobile: mobile?.mobile ?? '', tonnage: v.vehicle_tonnage,
+      version, createdAt: v.createdAt, submittedAt: v.submittedAt,
+    };
   });
 }

@@ -24,6 +24,7 @@ export function adminRoutes(ctx: Ctx) {
     return ok(await runAdminCommand(ctx.db, args, {
       now: ctx.now(), origins: outsideOrigins(ctx.config.appDir), linkMinutes: ctx.config.uploadLinkMinutes,
       keys: { audit: auditKey(ctx.config), secret: secretKey(ctx.config) }, consoleUrl: ctx.config.consoleUrl,
+      secondApprovalFen: ctx.config.secondApprovalFen, sms: ctx.sms,
     }));
   });
 }

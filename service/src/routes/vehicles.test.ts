@@ -133,16 +133,19 @@ describe('vehicle review with AUTO_APPROVE off', () => {
     expect((await svc.post('/api/sijis/odlist', {}, d.token)).data).toMatchObject({ chec: 2 });
     expect((await waitingVehicles(svc.db)).map((v) => v.id)).toEqual([waiting.id]);
 
-    expect(await decideVehicle(svc.db, waiting.id, false, '  ')).toMatch(/reason is required/);
-    expect(await decideVehicle(svc.db, waiting.id, false, '行驶证照片不清晰')).toMatchObject({ id: waiting.id, plate: '京A88888' });
-    expect(await decideVehicle(svc.db, waiting.id, true)).toMatch(/not waiting/);
+    await expect(decideVehicle(svc.db, { id: waiting.id, approve: false, reason: '  ' })).rejects.toThrow('请填写驳回原因');
+    const { version } = (await waitingVehicles(svc.db))[0];
+    expect(await decideVehicle(svc.db, { id: waiting.id, approve: false, reason: '行驶证照片不清晰', version })).toMatchObject({ id: waiting.id, plate: '京A88888' });
+    await expect(decideVehicle(svc.db, { id: waiting.id, approve: true })).rejects.toThrow('已被其他审核员处理');
     expect((await list(svc, d.token, 3))[0]).toMatchObject({ status: 3, reason: '行驶证照片不清晰' });
 
     // The edit sends it back for review; then it is approved.
     await svc.post('/api/sijis/savecar', await form(svc, d.token, { id: waiting.id }), d.token);
     expect((await list(svc, d.token, 1))[0]).toMatchObject({ id: waiting.id, status: 1, reason: '' });
-    expect(await decideVehicle(svc.db, waiting.id, true)).toMatchObject({ id: waiting.id });
-    expect(await decideVehicle(svc.db, 999999, true)).toMatch(/no vehicle/);
+    // a decision on the version before the edit is refused
+    await expect(decideVehicle(svc.db, { id: waiting.id, approve: true, version })).rejects.toThrow('已被其他审核员处理');
+    expect(await decideVehicle(svc.db, { id: waiting.id, approve: true, version: version + 2 })).toMatchObject({ id: waiting.id });
+    expect(await decideVehicle(svc.db, { id: 999999, approve: true })).toBeNull();
     const notes = await svc.db.select().from(messages).where(eq(messages.accountId, d.id)).orderBy(messages.id);
     expect(notes.map((m) => [m.from_userid, m.lastmsg])).toEqual([
       [0, '您的车辆京A88888未通过审核：行驶证照片不清晰'],

@@ -2,7 +2,8 @@
 // sent per mobile number a minute, and a daily cap a number on codes sent and on wrong tries.
 import { and, count, desc, eq, gt, isNull, sql } from 'drizzle-orm';
 import type { Db, DbOrTx } from '../db/connection.js';
-import { smsCodes } from '../db/schema.js';
+import { accounts, smsCodes } from '../db/schema.js';
+import { DISABLED_MSG } from '../auth/sessions.js';
 import { codeMatches, hashCode, newCode, randomName } from '../auth/secrets.js';
 import { fail } from '../contract.js';
 import type { SmsSender } from './sender.js';
@@ -65,6 +66,8 @@ export async function issueCode(db: Db, sender: SmsSender, mobile: string, event
     // Serialises requests for one number, then all sends (for the counts), across connections and
     // instances; always in this order.
     await tx.execute(sql`SELECT pg_advisory_xact_lock(727002, hashtext(${mobile}))`);
+    const [held] = await tx.select({ disabled: accounts.disabled }).from(accounts).where(eq(accounts.mobile, mobile));
+    if (held?.disabled) fail(DISABLED_MSG);
     const [last] = await tx.select({ createdAt: smsCodes.createdAt }).from(smsCodes)
       .where(eq(smsCodes.mobile, mobile)).orderBy(desc(smsCodes.createdAt)).limit(1);
     if (last && now.getTime() - last.createdAt.getTime() < (limits.resendMs ?? RESEND_MS)) fail(MSG.tooSoon);

@@ -20,6 +20,13 @@ export const accounts = pgTable('accounts', {
   longitude: txt('longitude'),
   address: txt('address'),
   createdAt: created(),
+  /** when the qualification form or a pending change was last sent (the review queues' order) */
+  submittedAt: timestamp('submitted_at', { withTimezone: true }),
+  /** raised by every submission, decision and change of `disabled`: a decision names the version it saw */
+  version: integer('version').notNull().default(1),
+  /** set by an operator: no session, no sign-in, no SMS code */
+  disabled: boolean('disabled').notNull().default(false),
+  disabledReason: txt('disabled_reason'),
 });
 
 export const sessions = pgTable('sessions', {
@@ -95,6 +102,8 @@ export const drivers = pgTable('drivers', {
   youjitel: txt('youjitel'),
   /** reviewed fields an approved account changed, waiting for the reviewer: JSON, '' for none */
   pending: txt('pending'),
+  /** when the pending change was last sent */
+  pendingAt: timestamp('pending_at', { withTimezone: true }),
   createdAt: created(),
   updatedAt: timestamp('updated_at', { withTimezone: true }).notNull().defaultNow(),
 });
@@ -114,6 +123,8 @@ export const shippers = pgTable('shippers', {
   htimages: txt('htimages'),
   /** reviewed fields an approved account changed, waiting for the reviewer: JSON, '' for none */
   pending: txt('pending'),
+  /** when the pending change was last sent */
+  pendingAt: timestamp('pending_at', { withTimezone: true }),
   createdAt: created(),
   updatedAt: timestamp('updated_at', { withTimezone: true }).notNull().defaultNow(),
 });

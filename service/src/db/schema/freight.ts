@@ -38,6 +38,10 @@ export const vehicles = pgTable('vehicles', {
   reason: txt('reason'),
   deleted: boolean('deleted').notNull().default(false),
   createdAt: created(),
+  /** when the form was last saved (an edit waits for review again) */
+  submittedAt: timestamp('submitted_at', { withTimezone: true }).notNull().defaultNow(),
+  /** raised by every save and decision: a decision names the version it saw */
+  version: integer('version').notNull().default(1),
 }, (t) => [index('vehicles_account_idx').on(t.accountId)]);
 
 /** Shipment state: 0 not published, 1 published, 2 completed. */

@@ -1,5 +1,5 @@
 // Balances and their ledger, withdrawals, the fuel and gas store and its reservations.
-import { boolean, index, integer, pgTable, serial, smallint, text, timestamp } from 'drizzle-orm/pg-core';
+import { bigint, boolean, index, integer, pgTable, serial, smallint, text, timestamp } from 'drizzle-orm/pg-core';
 import { created, fen, txt } from './columns.js';
 import { accounts, staff, stations } from './accounts.js';
 import { suborders } from './freight.js';
@@ -44,7 +44,46 @@ export const withdrawals = pgTable('withdrawals', {
   status: smallint('status').notNull().default(0),
   createdAt: created(),
   decidedAt: timestamp('decided_at', { withTimezone: true }),
-}, (t) => [index('withdrawals_account_idx').on(t.accountId), index('withdrawals_status_idx').on(t.status, t.id)]);
+  /** the payee as the driver's record named him when he asked */
+  payeeName: txt('payee_name'),
+  payeeBank: txt('payee_bank'),
+  payeeCard: txt('payee_card'),
+  /** logins of the finance operators who approved ('' none) */
+  approvedBy: txt('approved_by'),
+  secondBy: txt('second_by'),
+  needsSecond: boolean('needs_second').notNull().default(false),
+  approvedAt: timestamp('approved_at', { withTimezone: true }),
+  batchId: integer('batch_id').references(() => payoutBatches.id),
+}, (t) => [
+  index('withdrawals_account_idx').on(t.accountId),
+  index('withdrawals_status_idx').on(t.status, t.id),
+  index('withdrawals_batch_idx').on(t.batchId),
+  index('withdrawals_approved_idx').on(t.accountId, t.approvedAt),
+]);
+
+/** A numbered export of approved withdrawals for the bank. */
+export const payoutBatches = pgTable('payout_batches', {
+  id: serial('id').primaryKey(),
+  createdBy: text('created_by').notNull(),
+  count: integer('count').notNull(),
+  total: bigint('total', { mode: 'number' }).notNull(),
+  downloads: integer('downloads').notNull().default(1),
+  createdAt: created(),
+});
+
+/** Deposit state: 0 waiting for a second approval, 1 credited, 2 refused. */
+export const deposits = pgTable('deposits', {
+  id: serial('id').primaryKey(),
+  accountId: integer('account_id').notNull().references(() => accounts.id, { onDelete: 'cascade' }),
+  amount: bigint('amount', { mode: 'number' }).notNull(),
+  /** the bank's reference of the transfer: credited once */
+  reference: text('reference').notNull().unique(),
+  status: smallint('status').notNull().default(0),
+  askedBy: text('asked_by').notNull(),
+  approvedBy: txt('approved_by'),
+  createdAt: created(),
+  decidedAt: timestamp('decided_at', { withTimezone: true }),
+}, (t) => [index('deposits_status_idx').on(t.status, t.id)]);
 
 /** Fuel and gas goods on offer; `kind` 1 fuel, 2 gas. */
 export const goods = pgTable('goods', {
