@@ -57,6 +57,8 @@ declare module 'fastify' {
     stopping: boolean;
     /** set by the stop: later requests are answered "restarting" (503) and their connections closed */
     draining: boolean;
+    /** what the console's listener shares with the app's: the SMS sender and the recogniser */
+    shared: { sms: SmsSender; recognizer: EmbeddedRecognizer; fetch: typeof fetch };
   }
 }
 
@@ -128,6 +130,7 @@ export async function buildApp(config: Config, database: Database, options: AppO
     }),
   };
   app.addHook('onClose', async () => ctx.recognizer.close());
+  app.decorate('shared', { sms: ctx.sms, recognizer: ctx.recognizer, fetch: ctx.fetch });
 
   jsonBodies(app);
   await app.register(multipart, {

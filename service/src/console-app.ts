@@ -15,6 +15,12 @@ import { auditRoutes } from './console/audit-routes.js';
 import { ledgerRoutes } from './console/ledger-routes.js';
 import { accountRoutes } from './console/account-routes.js';
 import { IMMUTABLE, REVALIDATE } from './app-files.js';
+import { reviewRoutes } from './console/review-routes.js';
+import { moneyRoutes } from './console/money-routes.js';
+import { createSender, type SmsSender } from './sms/sender.js';
+import { EmbeddedRecognizer } from './recognition/embedded.js';
+import { RECOGNITION_TIMEOUT_MS } from './domain/recognition.js';
+import { loadUploadLinks } from './uploads/links.js';
 
 /** The console page's policy: its own scripts and styles only, no framing, no outside connection. */
 export const CONSOLE_POLICY = [
@@ -41,6 +47,10 @@ const HEADERS = {
 export interface ConsoleOptions {
   logger?: FastifyServerOptions['logger'];
   now?: () => Date;
+  /** the phone app's sender and recogniser, shared; made here when not given (tests) */
+  sender?: SmsSender;
+  recognizer?: EmbeddedRecognizer;
+  fetch?: typeof fetch;
 }
 
 export async function buildConsole(config: Config, database: Database, options: ConsoleOptions = {}): Promise<FastifyInstance> {
@@ -49,9 +59,18 @@ export async function buildConsole(config: Config, database: Database, options: 
     bodyLimit: 256 * 1024,
     trustProxy: config.trustProxy as string[] | false,
   });
+  const recognizer = options.recognizer ?? new EmbeddedRecognizer({
+    threads: config.recognitionThreads, concurrency: config.recognitionConcurrency,
+    idleMs: config.recognitionIdleMinutes * 60_000, timeoutMs: RECOGNITION_TIMEOUT_MS,
+  });
+  if (!options.recognizer) app.addHook('onClose', async () => recognizer.close());
   const ctx: ConsoleCtx = {
     app, db: database.db, config, now: options.now ?? (() => new Date()),
     keys: { audit: auditKey(config), secret: secretKey(config) },
+    sms: options.sender ?? createSender(config, options.fetch ?? fetch, app.log),
+    links: await loadUploadLinks(database.db, config.uploadLinkMinutes),
+    recognizer,
+    fetch: options.fetch ?? fetch,
   };
   app.decorateRequest('operator', null);
   app.addHook('onRequest', async (_req, reply) => {
@@ -64,6 +83,8 @@ export async function buildConsole(config: Config, database: Database, options: 
   auditRoutes(ctx);
   ledgerRoutes(ctx);
   accountRoutes(ctx);
+  reviewRoutes(ctx);
+  moneyRoutes(ctx);
 
   if (config.consoleDir && existsSync(join(config.consoleDir, 'index.html'))) {
     await app.register(fastifyStatic, {

@@ -13,6 +13,7 @@ import { moveOldUploads } from './uploads/move-old-files.js';
 import { writeServiceAddress } from './cli/service-address.js';
 import { scheduleCleanup } from './domain/cleanup.js';
 import { buildConsole } from './console-app.js';
+import { seedConsoleCases } from './demo/console-cases.js';
 import { seedDemoOperator } from './domain/operators.js';
 
 /**
@@ -48,8 +49,11 @@ async function main() {
   const seeded = config.seedDemo ? await seedDemo(database.db, config.demoPassword, config) : false;
 
   const app = await buildApp(config, database);
-  if (config.consoleDemo) await seedDemoOperator(database.db, config.demoPassword, new Date());
-  const consoleApp = await buildConsole(config, database);
+  if (config.consoleDemo) {
+    await seedDemoOperator(database.db, config.demoPassword, new Date());
+    if (seeded) await seedConsoleCases(database.db, config.demoPassword);
+  }
+  const consoleApp = await buildConsole(config, database, { sender: app.shared.sms, recognizer: app.shared.recognizer, fetch: app.shared.fetch });
   await moveOldUploads(database.db, config.uploadDir, app.log);
   const stopCleanup = scheduleCleanup(database, {
     minutes: config.cleanupMinutes, orphanUploadDays: config.orphanUploadDays, now: () => new Date(), log: app.log,

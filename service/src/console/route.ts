@@ -8,7 +8,10 @@ import { z } from 'zod';
 import type { Config } from '../config.js';
 import type { Db } from '../db/connection.js';
 import { findOperatorSession, OperatorRefusal, type OperatorKeys, type Right, type SignedInOperator } from '../domain/operators.js';
-import type { Actor } from '../domain/audit.js';
+import type { Actor, AuditContext } from '../domain/audit.js';
+import type { SmsSender } from '../sms/sender.js';
+import type { UploadLinks } from '../uploads/links.js';
+import type { EmbeddedRecognizer } from '../recognition/embedded.js';
 
 export interface ConsoleCtx {
   app: FastifyInstance;
@@ -16,6 +19,13 @@ export interface ConsoleCtx {
   config: Config;
   keys: OperatorKeys;
   now: () => Date;
+  /** tells a rejected account its reason */
+  sms: SmsSender;
+  /** signs the console's addresses of document photos */
+  links: UploadLinks;
+  /** reads a case's photos the phones did not have recognised */
+  recognizer: EmbeddedRecognizer;
+  fetch: typeof fetch;
 }
 
 /** The header the console's page sets on every call that changes something (a form of another site cannot). */
@@ -58,6 +68,12 @@ const has = (operator: SignedInOperator, right: Right) => operator.rights.includ
 
 /** The actor of an operator's call, for the audit trail. */
 export const actorOf = (req: FastifyRequest): Actor => ({ operatorId: req.operator?.id ?? null, operator: req.operator?.login ?? '', address: req.ip });
+
+/** The audit context of an operator's call: his actions are rows of the trail. */
+export const auditOf = (ctx: ConsoleCtx, req: FastifyRequest): AuditContext => ({ key: ctx.keys.audit, actor: actorOf(req) });
+
+/** Whether the operator holds the right (an admin holds every right). */
+export const holds = (operator: SignedInOperator, right: Right) => has(operator, right);
 
 export interface RouteOptions<S extends z.ZodType> {
   /** the right the route needs; `any` for every signed-in operator */

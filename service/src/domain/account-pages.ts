@@ -1,10 +1,13 @@
 // The console's accounts: found by mobile number, name, plate or identity number, and one account's
-// page (profile, balances, vehicles, last sign-ins). Identity and card numbers are shown masked.
+// page (profile, balances, vehicles, shipments or sub-orders, notices, last sign-ins, history).
+// Identity and card numbers are shown masked.
 import { and, desc, eq, ilike, inArray, or, sql } from 'drizzle-orm';
 import type { DbOrTx } from '../db/connection.js';
 import { accounts, balances, drivers, shippers, staff, vehicles } from '../db/schema.js';
 import { fenToYuan } from '../units.js';
 import { recentSignIns } from '../auth/sign-ins.js';
+import { freightOf, noticesOf } from './account-state.js';
+import { listActions } from './audit.js';
 
 /** A number with all but its first 3 and last 4 characters hidden. */
 export const masked = (text: string) => (text.length <= 7 ? '*'.repeat(text.length) : `${text.slice(0, 3)}${'*'.repeat(text.length - 7)}${text.slice(-4)}`);
@@ -53,6 +56,7 @@ export async function accountPage(db: DbOrTx, id: number) {
     .from(vehicles).where(and(eq(vehicles.accountId, id), eq(vehicles.deleted, false))).orderBy(vehicles.id);
   return {
     id: a.id, mobile: a.mobile, rid: a.rid, status: a.status, isshen: a.isshen, createdAt: a.createdAt.toISOString(),
+    version: a.version, disabled: a.disabled, disabledReason: a.disabledReason,
     name: d?.name || s?.name || st?.name || '',
     idCardNo: masked(d?.id_card_no || s?.id_card_no || ''),
     bank: d?.yinhang ?? '',
@@ -61,5 +65,8 @@ export async function accountPage(db: DbOrTx, id: number) {
     balances: { cash: fenToYuan(b?.cash ?? 0), fuel: fenToYuan(b?.fuel ?? 0), gas: fenToYuan(b?.gas ?? 0) },
     vehicles: cars,
     signIns: (await recentSignIns(db, id)).map((r) => ({ ...r, at: r.at.toISOString() })),
+    freight: await freightOf(db, id, a.rid),
+    notices: await noticesOf(db, id),
+    history: (await listActions(db, { objectKind: 'account', objectId: String(id) }, 1, 50)).list,
   };
 }

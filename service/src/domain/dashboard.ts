@@ -23,11 +23,12 @@ export async function dashboard(db: DbOrTx, now: Date) {
   const [waiting] = rowsOf<Record<string, unknown>>(await db.execute(sql`
     SELECT
       (SELECT count(*) FROM accounts WHERE status = 0 AND isshen = 1 AND rid IN (1, 2)) AS accounts,
-      (SELECT min(created_at) FROM accounts WHERE status = 0 AND isshen = 1 AND rid IN (1, 2)) AS accounts_oldest,
+      (SELECT min(coalesce(submitted_at, created_at)) FROM accounts WHERE status = 0 AND isshen = 1 AND rid IN (1, 2)) AS accounts_oldest,
       (SELECT count(*) FROM accounts WHERE status > 0 AND isshen = 1) AS changes,
-      (SELECT min(created_at) FROM accounts WHERE status > 0 AND isshen = 1) AS changes_oldest,
+      (SELECT min(coalesce(d.pending_at, s.pending_at, a.created_at)) FROM accounts a LEFT JOIN drivers d ON d.account_id = a.id
+        LEFT JOIN shippers s ON s.account_id = a.id WHERE a.status > 0 AND a.isshen = 1) AS changes_oldest,
       (SELECT count(*) FROM vehicles WHERE status = ${VEHICLE.waiting} AND NOT deleted) AS vehicles,
-      (SELECT min(created_at) FROM vehicles WHERE status = ${VEHICLE.waiting} AND NOT deleted) AS vehicles_oldest,
+      (SELECT min(submitted_at) FROM vehicles WHERE status = ${VEHICLE.waiting} AND NOT deleted) AS vehicles_oldest,
       (SELECT count(*) FROM withdrawals WHERE status = ${WITHDRAWAL.waiting}) AS withdrawals,
       (SELECT min(created_at) FROM withdrawals WHERE status = ${WITHDRAWAL.waiting}) AS withdrawals_oldest`));
   const queue = (name: string): Queue => ({ count: Number(waiting[name]), oldest: iso(waiting[`${name}_oldest`]) });

@@ -37,6 +37,8 @@ export interface RecognitionRequest {
   embedded: EmbeddedRecognizer;
   /** faults are logged with the type and the stored path only: never a value read, never the image */
   log: FastifyBaseLogger;
+  /** the console's request: behind the phones' photos */
+  background?: boolean;
 }
 
 /** The recogniser that serves a request under the RECOGNITION setting, or null for none. */
@@ -64,7 +66,7 @@ export async function recognise(req: RecognitionRequest): Promise<Record<string,
 /** Reads the photo with the embedded recogniser. */
 async function readEmbedded(req: RecognitionRequest, image: Buffer, mime: string): Promise<Record<string, unknown>> {
   try {
-    return extractFields(req.type, toLines(await req.embedded.read(image, mime)));
+    return extractFields(req.type, toLines(await req.embedded.read(image, mime, req.background)));
   } catch (err) {
     const timedOut = (err as Error).name === 'RecognitionTimeout';
     req.log.warn({ type: req.type, path: req.path }, timedOut ? 'recognition timed out' : 'recognition failed');

@@ -78,6 +78,8 @@ export function spawnEngine(threads: number): ChildProcess {
 export class EmbeddedRecognizer {
   private child: EngineProcess | null = null;
   private readonly waiting: Job[] = [];
+  /** the console's photos: read only while no phone's photo waits */
+  private readonly later: Job[] = [];
   private readonly reading = new Map<number, Job>();
   private idleTimer: NodeJS.Timeout | null = null;
   private seq = 0;
@@ -90,15 +92,18 @@ export class EmbeddedRecognizer {
     return this.child !== null;
   }
 
-  /** The text boxes of a photo: its bytes and their MIME type (PNG or JPEG). */
-  read(image: Uint8Array, mime: string): Promise<TextBox[]> {
+  /**
+   * The text boxes of a photo: its bytes and their MIME type (PNG or JPEG). A `background` photo
+   * waits behind every photo a phone sends, and has longer to wait.
+   */
+  read(image: Uint8Array, mime: string, background = false): Promise<TextBox[]> {
     if (this.closed) return Promise.reject(new EngineFault('the recogniser is closed'));
     return new Promise((resolve, reject) => {
       const job: Job = {
         id: ++this.seq, image, mime, resolve, reject, settled: false,
-        timer: setTimeout(() => this.expire(job), this.options.timeoutMs),
+        timer: setTimeout(() => this.expire(job), this.options.timeoutMs * (background ? 20 : 1)),
       };
-      this.waiting.push(job);
+      (background ? this.later : this.waiting).push(job);
       this.stopIdleTimer();
       this.pump();
     });
@@ -108,8 +113,9 @@ export class EmbeddedRecognizer {
   close() {
     this.closed = true;
     this.stopIdleTimer();
-    for (const job of [...this.waiting, ...this.reading.values()]) this.settle(job, new EngineFault('the recogniser is closed'));
+    for (const job of [...this.waiting, ...this.later, ...this.reading.values()]) this.settle(job, new EngineFault('the recogniser is closed'));
     this.waiting.length = 0;
+    this.later.length = 0;
     this.reading.clear();
     this.endProcess();
   }
@@ -117,8 +123,10 @@ export class EmbeddedRecognizer {
   private expire(job: Job) {
     // A waiting photo leaves the queue; one being read keeps its place until the process
     // answers, since reading cannot be interrupted, and its answer is then dropped.
-    const at = this.waiting.indexOf(job);
-    if (at >= 0) this.waiting.splice(at, 1);
+    for (const queue of [this.waiting, this.later]) {
+      const at = queue.indexOf(job);
+      if (at >= 0) queue.splice(at, 1);
+    }
     this.settle(job, new RecognitionTimeout('not read in time'));
     this.pump();
   }
@@ -132,12 +140,12 @@ export class EmbeddedRecognizer {
   }
 
   private pump() {
-    while (!this.closed && this.reading.size < this.options.concurrency && this.waiting.length > 0) {
-      const job = this.waiting.shift()!;
+    while (!this.closed && this.reading.size < this.options.concurrency && this.waiting.length + this.later.length > 0) {
+      const job = this.waiting.shift() ?? this.later.shift()!;
       this.reading.set(job.id, job);
       this.process().send({ id: job.id, image: job.image, mime: job.mime });
     }
-    if (this.reading.size === 0 && this.waiting.length === 0 && this.child) this.startIdleTimer();
+    if (this.reading.size === 0 && this.waiting.length === 0 && this.later.length === 0 && this.child) this.startIdleTimer();
   }
 
   private process(): EngineProcess {

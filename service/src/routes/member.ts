@@ -5,6 +5,7 @@ import { f, ok, z } from '../contract.js';
 import { regions } from '../db/schema.js';
 import { roleRecord } from '../domain/qualification.js';
 import { recognise, RECOGNITION_FIELDS } from '../domain/recognition.js';
+import { keepRecognition } from '../domain/recognised-photos.js';
 import { checkOwnImages } from '../domain/images.js';
 import { accountInfo } from '../domain/account-info.js';
 import { moneyLogs } from '../domain/money-logs.js';
@@ -33,6 +34,8 @@ export function memberRoutes(ctx: Ctx) {
       url: ctx.config.recognitionUrl, type: input.type, db, path: input.img, fetch: ctx.fetch,
       mode: ctx.config.recognition, embedded: ctx.recognizer, log: req.log,
     });
+    // kept for the reviewer, who sees it beside what the form says
+    await keepRecognition(db, input.img.split('?')[0], input.type, list);
     return ok({ list }, '识别成功');
   });
 
