@@ -14,6 +14,10 @@ export const router = createRouter({
       component: () => import('./views/console-layout.vue'),
       children: [
         { path: '', name: 'dashboard', component: () => import('./views/dashboard.vue'), meta: { title: '工作台' } },
+        { path: 'review', name: 'review', component: () => import('./views/review.vue'), meta: { title: '审核', right: 'reviewer' } },
+        { path: 'review/account/:id(\\d+)', name: 'review-account', component: () => import('./views/review-case.vue'), meta: { title: '审核', right: 'reviewer' } },
+        { path: 'review/vehicle/:id(\\d+)', name: 'review-vehicle', component: () => import('./views/review-case.vue'), meta: { title: '审核', right: 'reviewer' } },
+        { path: 'money', name: 'money', component: () => import('./views/money.vue'), meta: { title: '资金', right: 'finance' } },
         { path: 'accounts', name: 'accounts', component: () => import('./views/accounts.vue'), meta: { title: '用户' } },
         { path: 'ledger', name: 'ledger', component: () => import('./views/ledger.vue'), meta: { title: '账户流水', right: 'finance' } },
         { path: 'audit', name: 'audit', component: () => import('./views/audit.vue'), meta: { title: '操作记录', right: 'admin' } },

@@ -19,7 +19,7 @@ const listInput = z.object({
 const idInput = z.object({ id: idField() });
 const refuseInput = z.object({ id: idField(), reason: reasonField() });
 const depositInput = z.object({
-  accountId: idField('账号编号错误'),
+  mobile: z.string({ error: '请输入手机号' }).trim().min(1, '请输入手机号').max(20, '手机号错误'),
   // the amount as typed: the domain reads it by the exact decimal rules ("1e3", "12.345", "-1" refused)
   amount: z.string({ error: '请输入金额' }).max(20, '金额错误'),
   reference: z.string({ error: '请填写银行流水号' }).max(100, '银行流水号过长'),
