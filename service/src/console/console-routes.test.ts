@@ -1,70 +1,71 @@
 // The console's routes over HTTP: statuses without a session, without the right and without the
 // page's header, bad input, and the sign-in that ends in a session cookie.
-import { generate } from 'otplib';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { useService } from '../../test/service.js';
 import { deposited } from '../../test/freight.js';
-import { buildConsole } from '../console-app.js';
-import { addOperator, finishEnrolment, startEnrolment, type Right } from '../domain/operators.js';
-import { SHELL } from '../domain/audit.js';
-import { auditKey, secretKey } from '../auth/console-keys.js';
+import { signedIn as signIn, useConsole } from '../../test/console.js';
+import type { Right } from '../domain/operators.js';
 import { PAGE_HEADER } from './route.js';
 
 const svc = useService();
-let consoleApp: FastifyInstance | null = null;
-afterEach(async () => {
-  await consoleApp?.close();
-  consoleApp = null;
-});
-
-async function open() {
-  consoleApp = await buildConsole(svc.config, svc.database, { now: () => svc.clock.now, logger: false });
-  return consoleApp;
-}
-
-const keys = () => ({ audit: auditKey(svc.config), secret: secretKey(svc.config) });
-const cookieOf = (res: { headers: Record<string, unknown> }) => String(res.headers['set-cookie'] ?? '').split(';')[0];
-const codeAt = (secret: string, at: Date) => generate({ secret, epoch: Math.floor(at.getTime() / 1000) });
-
-/** An enrolled operator with the rights, signed in: answers his cookie. */
-async function signedIn(app: FastifyInstance, login: string, rights: Right[]): Promise<string> {
-  const now = svc.clock.now;
-  const { token } = await addOperator(svc.db, keys(), SHELL, { login, name: login, rights: rights.join(',') }, now);
-  const { secret } = await startEnrolment(svc.db, keys(), token, now);
-  await finishEnrolment(svc.db, keys(), { token, password: 'a long password', code: await codeAt(secret, now) }, '', now);
-  svc.clock.advance(30_000);
-  const post = (url: string, payload: object, cookie = '') =>
-    app.inject({ method: 'POST', url, payload, headers: { [PAGE_HEADER]: '1', cookie } });
-  const first = await post('/api/session/password', { login, password: 'a long password' });
-  expect([first.statusCode, first.json()]).toEqual([200, { data: { stage: 1 } }]);
-  const second = await post('/api/session/code', { code: await codeAt(secret, svc.clock.now) }, cookieOf(first));
-  expect(second.statusCode).toBe(200);
-  return cookieOf(second);
-}
+const open = useConsole(svc);
+const signedIn = (app: FastifyInstance, login: string, rights: Right[]) => signIn(svc, app, login, rights);
 
 // every console route: method, address, the right it needs (null: public), a body that passes its schema
-const ROUTES: [InjectOptions['method'], string, Right | 'any' | null][] = [
+const ROUTES: [InjectOptions['method'], string, Right | 'any' | null, object?][] = [
   ['GET', '/api/dashboard', 'any'],
   ['GET', '/api/audit', 'admin'],
   ['GET', '/api/ledger?mobile=platform', 'finance'],
   ['GET', '/api/accounts?q=138', 'any'],
+  ['GET', '/api/account?id=1', 'any'],
+  ['POST', '/api/account/state', 'reviewer', { id: 999999, version: 1, disabled: true, reason: '测试' }],
+  ['GET', '/api/review/queue?queue=accounts', 'reviewer'],
+  ['GET', '/api/review/queue?queue=changes', 'reviewer'],
+  ['GET', '/api/review/queue?queue=vehicles', 'reviewer'],
+  ['GET', '/api/review/account?id=999999', 'reviewer'],
+  ['GET', '/api/review/vehicle?id=999999', 'reviewer'],
+  ['POST', '/api/review/account/decide', 'reviewer', { id: 999999, version: 1, approve: true }],
+  ['POST', '/api/review/vehicle/decide', 'reviewer', { id: 999999, version: 1, approve: true }],
+  ['POST', '/api/reveal', 'any', { kind: 'account', id: 999999, field: 'id_card_no' }],
+  ['GET', '/api/withdrawals', 'finance'],
+  ['POST', '/api/withdrawals/approve', 'finance', { id: 999999 }],
+  ['POST', '/api/withdrawals/refuse', 'finance', { id: 999999, reason: '卡号有误' }],
+  ['POST', '/api/withdrawals/paid', 'finance', { id: 999999 }],
+  ['GET', '/api/batches', 'finance'],
+  ['POST', '/api/batches/export', 'finance', {}],
+  ['POST', '/api/batches/download', 'finance', { id: 999999 }],
+  ['POST', '/api/batches/paid', 'finance', { id: 999999 }],
+  ['GET', '/api/deposits', 'finance'],
+  ['POST', '/api/deposits', 'finance', { mobile: '13900000000', amount: '1', reference: 'R-1' }],
+  ['POST', '/api/deposits/decide', 'finance', { id: 999999, approve: true }],
 ];
 
 describe('console routes', () => {
-  it.each(ROUTES.filter(([, , right]) => right !== null))('%s %s answers 401 without a session, before its body is read', async (method, url) => {
+  it.each(ROUTES.filter(([, , right]) => right !== null))('%s %s answers 401 without a session, before its body is read', async (method, url, _right, payload) => {
     const app = await open();
-    const res = await app.inject({ method, url, headers: { [PAGE_HEADER]: '1' } });
+    const res = await app.inject({ method, url, payload, headers: { [PAGE_HEADER]: '1' } });
     expect([res.statusCode, res.json()]).toEqual([401, { msg: '请登录' }]);
   });
 
-  it.each(ROUTES.filter(([, , right]) => right !== null && right !== 'any'))('%s %s answers 403 to an operator without its right, 200 with it', async (method, url, right) => {
+  it.each(ROUTES.filter(([, , right]) => right !== null && right !== 'any'))('%s %s answers 403 to an operator without its right, and is served with it', async (method, url, right, payload) => {
     const app = await open();
     const other = right === 'reviewer' ? 'finance' : 'reviewer';
     const without = await signedIn(app, 'no.right', [other]);
-    expect((await app.inject({ method, url, headers: { cookie: without, [PAGE_HEADER]: '1' } })).statusCode).toBe(403);
-    const withRight = await signedIn(app, 'has.right', [right as Right]);
-    expect((await app.inject({ method, url, headers: { cookie: withRight, [PAGE_HEADER]: '1' } })).statusCode).toBe(200);
+    expect((await app.inject({ method, url, payload, headers: { cookie: without, [PAGE_HEADER]: '1' } })).statusCode).toBe(403);
+    for (const [login, rights] of [['has.right', [right as Right]], ['an.admin', ['admin' as Right]]] as const) {
+      const cookie = await signedIn(app, login, [...rights]);
+      const res = await app.inject({ method, url, payload, headers: { cookie, [PAGE_HEADER]: '1' } });
+      // served: an answer of the route itself (a missing case is 404, nothing to export 409), never a refusal of the caller
+      expect([200, 404, 409]).toContain(res.statusCode);
+    }
+  });
+
+  it.each(ROUTES.filter(([method]) => method === 'POST'))('%s %s refuses a call without the page\'s header', async (method, url, right, payload) => {
+    const app = await open();
+    const cookie = await signedIn(app, 'header.less', [right === 'any' || right === null ? 'admin' : right]);
+    const res = await app.inject({ method, url, payload, headers: { cookie } });
+    expect([res.statusCode, res.json()]).toEqual([403, { msg: '请求缺少页面标识' }]);
   });
 
   it('lists the audit trail newest first, filtered, without the rows\' macs', async () => {
