@@ -1,8 +1,8 @@
 // The console's first page: what waits for an operator (with the oldest waiting time) and today's
-// figures by China day.
+// figures by China day, the books' check, and the last 30 China days of confirmed freight and fees.
 import { sql } from 'drizzle-orm';
 import type { DbOrTx } from '../db/connection.js';
-import { chinaClock, chinaDayStart } from '../china-time.js';
+import { chinaClock, chinaDay, chinaDayStart, chinaDaySql } from '../china-time.js';
 import { fenToYuan, kgToTons } from '../units.js';
 import { SUBORDER } from './suborder-states.js';
 import { VEHICLE } from './vehicles.js';
@@ -46,6 +46,14 @@ export async function dashboard(db: DbOrTx, now: Date) {
       (SELECT coalesce(sum(amount), 0) FROM ledger WHERE account_id = ${PLATFORM_ACCOUNT_ID} AND kind = 'cash'
         AND event = ${EVENT.freight} AND type = ${MONEY_IN} AND ${range('created_at')}) AS fees_fen`));
   const books = await checkBooks(db);
+  const since = new Date(from.getTime() - 29 * 24 * 3600_000);
+  const perDay = async (query: ReturnType<typeof sql>) => new Map(rowsOf<{ day: string; fen: string }>(await db.execute(query)).map((r) => [r.day, Number(r.fen)]));
+  const freightByDay = await perDay(sql`SELECT ${chinaDaySql(sql`qrtime`)} AS day, sum(sfyunfei) AS fen FROM suborders
+    WHERE status = ${SUBORDER.completed} AND qrtime >= ${since.toISOString()} AND qrtime < ${to.toISOString()} GROUP BY 1`);
+  const feesByDay = await perDay(sql`SELECT ${chinaDaySql(sql`created_at`)} AS day, sum(amount) AS fen FROM ledger
+    WHERE account_id = ${PLATFORM_ACCOUNT_ID} AND kind = 'cash' AND event = ${EVENT.freight} AND type = ${MONEY_IN}
+      AND created_at >= ${since.toISOString()} AND created_at < ${to.toISOString()} GROUP BY 1`);
+  const days = Array.from({ length: 30 }, (_, i) => chinaDay(new Date(since.getTime() + i * 24 * 3600_000)));
   return {
     books: { difference: fenToYuan(books.difference), mismatched: books.mismatched.length },
     waiting: { accounts: queue('accounts'), changes: queue('changes'), vehicles: queue('vehicles'), withdrawals: queue('withdrawals') },
@@ -56,5 +64,6 @@ export async function dashboard(db: DbOrTx, now: Date) {
       freight: fenToYuan(Number(figures.freight_fen)),
       fees: fenToYuan(Number(figures.fees_fen)),
     },
+    days: days.map((day) => ({ day, freight: fenToYuan(freightByDay.get(day) ?? 0), fees: fenToYuan(feesByDay.get(day) ?? 0) })),
   };
 }
