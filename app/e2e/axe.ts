@@ -12,10 +12,12 @@ export interface Finding {
 }
 
 /**
- * axe-core's critical and serious findings on the page as it stands. The highlighted tab label's
- * colour is fixed by the tab bars' design, so its contrast finding is left aside.
+ * axe-core's critical and serious findings on the page once its transitions have ended (a dialog
+ * fading in is measured at its full colours). The highlighted tab label's colour is fixed by the tab
+ * bars' design, so its contrast finding is left aside.
  */
 export async function axeFindings(page: Page): Promise<Finding[]> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
   await page.evaluate(axeSource);
   return page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(context: Document): Promise<any> } }).axe;

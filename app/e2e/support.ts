@@ -3,7 +3,14 @@ import { join } from 'node:path';
 import { expect, type Page, type APIRequestContext } from '@playwright/test';
 
 /** The development outbox's key, which the service wrote into its data directory. */
-const outboxKey = () => readFileSync(join(process.env.E2E_DATA_DIR ?? '', 'outbox.key'), 'utf8').trim();
+const outboxKey = (dataDir = process.env.E2E_DATA_DIR ?? '') => readFileSync(join(dataDir, 'outbox.key'), 'utf8').trim();
+
+/** The texts the development outbox holds for a mobile number, newest first. */
+export async function outboxTexts(request: APIRequestContext, mobile: string, dataDir?: string): Promise<string[]> {
+  const res = await request.post('/dev/sms-outbox', { data: { mobile }, headers: { 'x-outbox-key': outboxKey(dataDir) } });
+  const list: { mobile: string; text: string }[] = (await res.json())?.data?.list ?? [];
+  return list.filter((m) => m.mobile === mobile).map((m) => m.text);
+}
 
 /** The value the app keeps under a session-store key (values are stored JSON-encoded). */
 export async function stored(page: Page, key: string): Promise<unknown> {
@@ -23,15 +30,12 @@ export async function expectRoute(page: Page, route: string, timeout = 10_000) {
 }
 
 /** The latest SMS code the development outbox holds for a mobile number. */
-export async function latestCode(request: APIRequestContext, mobile: string): Promise<string> {
+export async function latestCode(request: APIRequestContext, mobile: string, dataDir?: string): Promise<string> {
   let code = '';
   await expect
     .poll(async () => {
-      const res = await request.post('/dev/sms-outbox', { data: { mobile }, headers: { 'x-outbox-key': outboxKey() } });
-      const body = await res.json();
-      const list: { mobile: string; text: string }[] = body?.data?.list ?? [];
-      const hit = list.find((m) => m.mobile === mobile);
-      code = hit?.text.match(/\d{4}/)?.[0] ?? '';
+      const hit = (await outboxTexts(request, mobile, dataDir)).find((text) => /验证码/.test(text));
+      code = hit?.match(/\d{4}/)?.[0] ?? '';
       return code;
     })
     .not.toBe('');
@@ -64,7 +68,7 @@ export async function pickPhoto(page: Page, tap: () => Promise<void>) {
 }
 
 /** From a cold start, asks for an SMS code for the number and answers the code the outbox holds. */
-export async function requestCode(page: Page, request: APIRequestContext, mobile: string): Promise<string> {
+export async function requestCode(page: Page, request: APIRequestContext, mobile: string, dataDir?: string): Promise<string> {
   await page.goto('/');
   await expectRoute(page, '/pages/login/login');
   await page.getByText('短信验证码登录').click();
@@ -72,12 +76,12 @@ export async function requestCode(page: Page, request: APIRequestContext, mobile
   await page.getByPlaceholder('请输入手机号').fill(mobile);
   await page.getByRole('button', { name: '获取验证码' }).click();
   await expectRoute(page, '/pages/login/code');
-  return latestCode(request, mobile);
+  return latestCode(request, mobile, dataDir);
 }
 
 /** Signs in with the SMS code from the development outbox; answers the code. */
-export async function signInWithCode(page: Page, request: APIRequestContext, mobile: string): Promise<string> {
-  const code = await requestCode(page, request, mobile);
+export async function signInWithCode(page: Page, request: APIRequestContext, mobile: string, dataDir?: string): Promise<string> {
+  const code = await requestCode(page, request, mobile, dataDir);
   await page.keyboard.type(code);
   await page.getByRole('button', { name: '继续' }).click();
   return code;

@@ -118,10 +118,15 @@ describe('money in the console', () => {
     const sj = await driver(svc);
     await svc.db.update(drivers).set({ name: '=HYPERLINK("x")', yinhang: '中国银行', yinhangka: '6216600000000000002' }).where(eq(drivers.accountId, sj.id));
     await fund(svc, sj.id, 1_000_000);
+    // one refused before: the batch's number and the withdrawal's differ
+    expect(await svc.post('/api/member/docash', { money: '10' }, sj.token)).toMatchObject({ code: 1 });
+    const [early] = await svc.db.select().from(withdrawals);
+    expect((await qian.post('/api/withdrawals/refuse', { id: early.id, reason: '测试' })).statusCode).toBe(200);
     expect(await svc.post('/api/member/docash', { money: '6000' }, sj.token)).toMatchObject({ code: 1 });
-    const [w] = await svc.db.select().from(withdrawals);
+    const [w] = await svc.db.select().from(withdrawals).where(eq(withdrawals.status, 0));
 
     const listed = (await qian.get('/api/withdrawals')).json().data;
+    expect(listed.total).toBe(1);
     expect(listed.rows[0]).toMatchObject({ id: w.id, amount: '6000.00', fee: '36.00', payout: '5964.00', payeeCard: '621************0002', stage: '待批准' });
     expect((await qian.post('/api/withdrawals/approve', { id: w.id })).json().data).toMatchObject({ needsSecond: true });
     const twice = await qian.post('/api/withdrawals/approve', { id: w.id });

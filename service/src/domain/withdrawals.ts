@@ -283,7 +283,8 @@ export async function withdrawalPage(db: Db, filter: { status: number; page: num
 export async function batchList(db: Db) {
   const rows = await db.select({
     b: payoutBatches,
-    unpaid: sql<number>`(SELECT count(*)::int FROM ${withdrawals} WHERE ${withdrawals.batchId} = ${payoutBatches.id} AND ${withdrawals.status} = ${WITHDRAWAL.waiting})`,
+    // written out: inside the subquery an unqualified "id" would be the withdrawal's own
+    unpaid: sql<number>`(SELECT count(*)::int FROM withdrawals w WHERE w.batch_id = "payout_batches"."id" AND w.status = ${WITHDRAWAL.waiting})`,
   }).from(payoutBatches).orderBy(desc(payoutBatches.id)).limit(100);
   return rows.map(({ b, unpaid }) => ({ id: b.id, count: b.count, total: fenToYuan(b.total), createdBy: b.createdBy, downloads: b.downloads, unpaid, createdAt: b.createdAt.toISOString() }));
 }
