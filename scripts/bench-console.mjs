@@ -1,9 +1,10 @@
 // The console's reads at size, on the embedded PGlite and (with DATABASE_URL) on PostgreSQL in a
-// database of its own, dropped afterwards: an account's ledger of 100,000 rows (its first and its
-// last page), the audit trail of 10,000 rows (its first page and a filter), and the account search
-// over 10,000 accounts; each over the console's HTTP routes (inject), p50 and p99. Then the built
-// console's first load: the entry and the sign-in route's files, gzipped (run `npm run build` first).
-// The review queues are not built yet; their page joins this bench when they are.
+// database of its own, dropped afterwards: the review queues with 10,000 accounts and 10,000
+// vehicles waiting (the first page, a later page, a search), the withdrawals with 10,000 waiting, an
+// account's ledger of 100,000 rows (its first and its last page), the audit trail of 10,000 rows
+// (its first page and a filter), and the account search over 10,000 accounts; each over the
+// console's HTTP routes (inject), p50 and p99. Then the built console's first load: the entry and
+// the sign-in route's files, gzipped (run `npm run build` first).
 // Usage: npm run bench:console [-- --rounds 300]
 import { createHash, randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
@@ -47,6 +48,17 @@ async function runOn(label, open, env) {
   // 10,000 accounts, the first with 100,000 cash rows; 10,000 audit rows
   await exec(`INSERT INTO accounts (mobile, rid, status) SELECT '137' || lpad(g::text, 8, '0'), 1 + g % 2, 1 FROM generate_series(1, 10000) g`);
   await exec(`INSERT INTO drivers (account_id, name) SELECT id, '司机' || id FROM accounts WHERE rid = 1`);
+  // 10,000 waiting accounts with their forms, a vehicle waiting for each driver of them, a withdrawal each
+  await exec(`INSERT INTO accounts (mobile, rid, status, isshen, submitted_at)
+    SELECT '136' || lpad(g::text, 8, '0'), 1 + g % 2, 0, 1, now() - (10000 - g) * interval '1 minute' FROM generate_series(1, 10000) g`);
+  await exec(`INSERT INTO drivers (account_id, name) SELECT id, '待审' || id FROM accounts WHERE mobile LIKE '136%' AND rid = 1`);
+  await exec(`INSERT INTO shippers (account_id, name, kaipai) SELECT id, '货主' || id, '物流' || id FROM accounts WHERE mobile LIKE '136%' AND rid = 2`);
+  await exec(`INSERT INTO vehicles (account_id, vehicle_number, status, submitted_at)
+    SELECT id, '冀A' || lpad(id::text, 5, '0'), 1, now() - id * interval '1 second' FROM accounts WHERE mobile LIKE '137%' AND rid = 1`);
+  await exec(`INSERT INTO vehicles (account_id, vehicle_number, status, submitted_at)
+    SELECT id, '晋A' || lpad(id::text, 5, '0'), 1, now() - id * interval '1 second' FROM accounts WHERE mobile LIKE '136%' AND rid = 1`);
+  await exec(`INSERT INTO withdrawals (account_id, amount, fee, status, payee_name, payee_bank, payee_card, created_at)
+    SELECT id, 10000, 60, 0, '司机' || id, '中国银行', '6216' || lpad(id::text, 15, '0'), now() - id * interval '1 second' FROM accounts WHERE mobile LIKE '137%' AND rid = 1`);
   await exec(`INSERT INTO balances (account_id, cash) SELECT id, CASE WHEN mobile = '13700000001' THEN 100000 * 100 ELSE 0 END FROM accounts`);
   await exec(`INSERT INTO ledger (account_id, kind, event, type, amount, after, created_at)
     SELECT (SELECT id FROM accounts WHERE mobile = '13700000001'), 'cash', 2, 1, 100, g * 100, now() - (100000 - g) * interval '1 minute'
@@ -71,6 +83,11 @@ async function runOn(label, open, env) {
     if (res.statusCode !== 200) throw new Error(`${url}: ${res.statusCode} ${res.body}`);
   };
   console.log(`\n${label}`);
+  console.log(`  review queue of 10,000 accounts, page 1  ${await timed(ROUNDS, () => get('/api/review/queue?queue=accounts&page=1'))}`);
+  console.log(`  review queue of 10,000 accounts, page 250 ${await timed(ROUNDS, () => get('/api/review/queue?queue=accounts&page=250'))}`);
+  console.log(`  review queue, search by a mobile number  ${await timed(ROUNDS, () => get('/api/review/queue?queue=accounts&q=1360000042'))}`);
+  console.log(`  vehicle queue of 10,000, page 1          ${await timed(ROUNDS, () => get('/api/review/queue?queue=vehicles&page=1'))}`);
+  console.log(`  withdrawals, 10,000 waiting, page 1      ${await timed(ROUNDS, () => get('/api/withdrawals?status=0&page=1'))}`);
   console.log(`  ledger, first page of 100,000 rows      ${await timed(ROUNDS, () => get('/api/ledger?mobile=13700000001&kind=cash&page=1'))}`);
   console.log(`  ledger, last page of 100,000 rows       ${await timed(ROUNDS, () => get('/api/ledger?mobile=13700000001&kind=cash&page=5000'))}`);
   console.log(`  audit trail, first page of 10,000 rows  ${await timed(ROUNDS, () => get('/api/audit?page=1'))}`);
