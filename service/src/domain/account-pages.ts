@@ -8,17 +8,16 @@ import { fenToYuan } from '../units.js';
 import { recentSignIns } from '../auth/sign-ins.js';
 import { freightOf, noticesOf } from './account-state.js';
 import { listActions } from './audit.js';
+import { containsPattern } from './order-hall.js';
 
 /** A number with all but its first 3 and last 4 characters hidden. */
 export const masked = (text: string) => (text.length <= 7 ? '*'.repeat(text.length) : `${text.slice(0, 3)}${'*'.repeat(text.length - 7)}${text.slice(-4)}`);
-
-const likeText = (q: string) => `%${q.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
 /** At most 50 accounts matching the text, newest first. */
 export async function searchAccounts(db: DbOrTx, q: string) {
   const text = q.trim();
   if (!text) return [];
-  const pattern = likeText(text);
+  const pattern = containsPattern(text);
   const ids = await db.select({ id: accounts.id }).from(accounts)
     .leftJoin(drivers, eq(drivers.accountId, accounts.id))
     .leftJoin(shippers, eq(shippers.accountId, accounts.id))

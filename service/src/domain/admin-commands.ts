@@ -36,9 +36,9 @@ const line = (r: ReviewRow, sign: (field: string) => string = (field) => field) 
 const vehicleLine = (v: ReviewVehicle) =>
   `${v.id}  ${v.plate}  ${v.name}  rated load ${v.tonnage} kg  driver ${v.mobile}  (version ${v.version}, sent ${v.submittedAt.toISOString().slice(0, 10)})`;
 const STAGE: Record<string, string> = { 待批准: 'to approve', 待复核: 'waiting for a second approval', 待导出: 'approved' };
-const withdrawalLine = (w: WaitingWithdrawal) =>
+const withdrawalLine = (w: WaitingWithdrawal, state?: string) =>
   `${w.id}  ${w.mobile}  ${fenToYuan(w.amount)}  fee ${fenToYuan(w.fee)}  payout ${fenToYuan(w.amount - w.fee)}  `
-  + `${STAGE[withdrawalStage({ status: 0, ...w })] ?? `in payout batch ${w.batchId}`}  (asked ${w.createdAt.toISOString().slice(0, 16).replace('T', ' ')} UTC)`;
+  + `${state ?? STAGE[withdrawalStage({ status: 0, ...w })] ?? `in payout batch ${w.batchId}`}  (asked ${w.createdAt.toISOString().slice(0, 16).replace('T', ' ')} UTC)`;
 
 export const USAGE = 'usage: npm run admin -- list | approve <mobile> [<version>] | reject <mobile> <reason>'
   + ' | deposit <mobile> <amount> <bank reference> | approve-deposit <id> | refuse-deposit <id>'
@@ -168,11 +168,11 @@ async function run(db: Db, args: string[], settings: CommandSettings): Promise<C
     }
     case 'withdrawals': {
       const rows = await waitingWithdrawals(db);
-      return done(rows.length ? rows.map(withdrawalLine) : ['no withdrawals waiting']);
+      return done(rows.length ? rows.map((w) => withdrawalLine(w)) : ['no withdrawals waiting']);
     }
     case 'refuse': {
       const outcome = await refuseWithdrawal(db, positiveId(a)!, args.slice(2).join(' '), audit, now);
-      return outcome ? done([`${withdrawalLine(outcome)}  refused, given back`]) : failed(`admin: no withdrawal ${a}`);
+      return outcome ? done([withdrawalLine(outcome, 'refused, given back')]) : failed(`admin: no withdrawal ${a}`);
     }
     default: {
       // pay: the shell's approval where one is missing, then the payout once every approval is there
@@ -181,10 +181,10 @@ async function run(db: Db, args: string[], settings: CommandSettings): Promise<C
       if (!w) return failed(`admin: no withdrawal ${a}`);
       if (w.status === 0 && !fullyApproved(w)) {
         const approved = await approveWithdrawal(db, id, limit, audit, now);
-        if (approved && !fullyApproved(approved)) return done([`${withdrawalLine(approved)}  (a second finance operator approves it in the console)`]);
+        if (approved && !fullyApproved(approved)) return done([withdrawalLine(approved, 'approved; a second finance operator approves it in the console')]);
       }
       const outcome = await markPaid(db, id, audit, now);
-      return done([`${withdrawalLine(outcome!)}  paid`]);
+      return done([withdrawalLine(outcome!, 'paid')]);
     }
   }
 }

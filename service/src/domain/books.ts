@@ -7,6 +7,7 @@ import type { DbOrTx } from '../db/connection.js';
 import { fenToYuan } from '../units.js';
 import { EVENT, MONEY_IN } from './ledger.js';
 import { WITHDRAWAL } from './withdrawals.js';
+import { rowsOf } from '../db/results.js';
 
 export interface BooksCheck {
   /** fen */
@@ -20,8 +21,6 @@ export interface BooksCheck {
   /** balances that are not the sum of their rows */
   mismatched: { accountId: number; kind: string; balance: number; rows: number }[];
 }
-
-const rowsOf = <T>(result: unknown) => (result as { rows: T[] }).rows;
 
 export async function checkBooks(db: DbOrTx): Promise<BooksCheck> {
   const [t] = rowsOf<Record<string, string | number>>(await db.execute(sql`

@@ -9,6 +9,7 @@ import { VEHICLE } from './vehicles.js';
 import { WITHDRAWAL } from './withdrawals.js';
 import { EVENT, MONEY_IN, PLATFORM_ACCOUNT_ID } from './ledger.js';
 import { checkBooks } from './books.js';
+import { rowsOf } from '../db/results.js';
 
 interface Queue {
   count: number;
@@ -16,7 +17,6 @@ interface Queue {
   oldest: string | null;
 }
 
-const rowsOf = <T>(result: unknown) => (result as { rows: T[] }).rows;
 const iso = (v: unknown) => (v ? new Date(String(v)).toISOString() : null);
 
 export async function dashboard(db: DbOrTx, now: Date) {

@@ -11,6 +11,7 @@ import { ROLE } from './qualification.js';
 import { OperatorRefusal } from './operators.js';
 import { taken } from './review.js';
 import { fenToYuan, yuanToFen } from '../units.js';
+import { isUniqueViolation } from '../db/results.js';
 
 /** Top-ups above this (10 million yuan, in fen) are refused as typing errors. */
 const MAX_DEPOSIT_FEN = 1_000_000_000;
@@ -53,11 +54,6 @@ export interface DepositResult {
   after: number | null;
   status: number;
 }
-
-const isUniqueViolation = (err: unknown): boolean => {
-  const e = err as { code?: string; cause?: { code?: string } };
-  return e?.code === '23505' || e?.cause?.code === '23505';
-};
 
 async function credit(tx: Tx, id: number, accountId: number, amount: number, now: Date) {
   await lockBalances(tx, [accountId]);

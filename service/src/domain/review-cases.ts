@@ -12,6 +12,8 @@ import { VEHICLE } from './vehicles.js';
 import { masked } from './account-pages.js';
 import { listActions } from './audit.js';
 import { readingsOf, RECOGNISED_PHOTOS, sameText, type RecognitionDeps } from './recognised-photos.js';
+import { rowsOf } from '../db/results.js';
+import { containsPattern } from './order-hall.js';
 
 export type QueueName = 'accounts' | 'changes' | 'vehicles';
 
@@ -25,9 +27,6 @@ export interface QueueFilter {
   page: number;
   size: number;
 }
-
-const likeText = (q: string) => `%${q.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-const rowsOf = <T>(result: unknown) => (result as { rows: T[] }).rows;
 
 /** Field labels of the records, as the phone's forms name them. */
 export const FIELD_LABELS: Record<string, string> = {
@@ -56,7 +55,7 @@ export const SECRET_FIELDS = ['id_card_no', 'yinhangka'];
 /** One page of a queue, oldest submission first, with the number of cases in it. */
 export async function reviewQueue(db: Db, f: QueueFilter) {
   const q = f.q?.trim() ?? '';
-  const p = likeText(q);
+  const p = containsPattern(q);
   if (f.queue === 'vehicles') {
     const where = and(
       eq(vehicles.status, VEHICLE.waiting), eq(vehicles.deleted, false),
@@ -80,8 +79,10 @@ export async function reviewQueue(db: Db, f: QueueFilter) {
     eq(accounts.isshen, 1), changes ? sql`${accounts.status} > 0` : eq(accounts.status, 0),
     f.rid ? eq(accounts.rid, f.rid) : sql`${accounts.rid} IN (${ROLE.driver}, ${ROLE.shipper})`,
     f.from ? sql`${submitted} >= ${f.from.toISOString()}` : undefined, f.to ? sql`${submitted} < ${f.to.toISOString()}` : undefined,
-    q ? or(ilike(accounts.mobile, p), ilike(drivers.name, p), ilike(shippers.name, p), ilike(shippers.kaipai, p),
-      sql`${accounts.id} IN (SELECT account_id FROM vehicles WHERE NOT deleted AND vehicle_number ILIKE ${p})`) : undefined,
+    q
+      ? or(ilike(accounts.mobile, p), ilike(drivers.name, p), ilike(shippers.name, p), ilike(shippers.kaipai, p),
+          sql`${accounts.id} IN (SELECT account_id FROM vehicles WHERE NOT deleted AND vehicle_number ILIKE ${p})`)
+      : undefined,
   );
   const from = () => db.select({
     id: accounts.id, mobile: accounts.mobile, rid: accounts.rid, version: accounts.version,
@@ -138,11 +139,11 @@ async function photosOf(deps: RecognitionDeps, links: UploadLinks, now: Date, na
     const reading = known ? readings.get(values[name]) : undefined;
     const recognised = reading?.state === 'read'
       ? known.fields.map(([from, to]) => {
-        const read = String(reading.fields[from] ?? '');
-        const entered = String(values[to] ?? '');
-        const secret = SECRET_FIELDS.includes(to);
-        return { field: to, label: labels[to] ?? to, read: secret ? masked(read) : read, entered: secret ? masked(entered) : entered, differs: read !== '' && !sameText(read, entered) };
-      })
+          const read = String(reading.fields[from] ?? '');
+          const entered = String(values[to] ?? '');
+          const secret = SECRET_FIELDS.includes(to);
+          return { field: to, label: labels[to] ?? to, read: secret ? masked(read) : read, entered: secret ? masked(entered) : entered, differs: read !== '' && !sameText(read, entered) };
+        })
       : [];
     return {
       name, label: labels[name] ?? name, urls: sign(values[name] ?? ''),

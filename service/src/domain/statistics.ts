@@ -8,6 +8,7 @@ import { fenToYuan, kgToTons } from '../units.js';
 import { SHIPMENT_GONE_MSG } from './shipments.js';
 import { SUBORDER } from './acceptance.js';
 import { settleRef } from './ledger.js';
+import { rowsOf } from '../db/results.js';
 
 export const MONTH_MSG = '请选择正确的月份';
 
@@ -19,8 +20,6 @@ export function monthBounds(text: string): { from: Date; to: Date } {
   const year = Number(m[1]);
   return { from: chinaDayStart(year, month), to: chinaDayStart(year, month + 1) };
 }
-
-const rowsOf = <T>(result: unknown) => (result as { rows: T[] }).rows;
 
 interface DayRow { day: string; ches: string | number; shouru: string | number; hanshui: string | number }
 

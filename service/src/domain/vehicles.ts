@@ -10,6 +10,7 @@ import { notify } from './messages.js';
 import { chinaTime } from '../units.js';
 import { audited, type AuditContext } from './audit.js';
 import { checkReason, taken } from './review.js';
+import { isUniqueViolation } from '../db/results.js';
 
 export const VEHICLE = { waiting: 1, approved: 2, rejected: 3 } as const;
 export const LIVE_STATES = [VEHICLE.waiting, VEHICLE.approved];
@@ -120,11 +121,6 @@ async function plateTaken(db: DbOrTx, plate: string, exceptId: number): Promise<
   )).limit(1);
   return Boolean(row);
 }
-
-const isUniqueViolation = (err: unknown): boolean => {
-  const e = err as { code?: string; cause?: { code?: string } };
-  return e?.code === '23505' || e?.cause?.code === '23505';
-};
 
 /** The form's save: adds a vehicle (plate required) or edits the caller's own, keeping its plate. */
 export async function saveVehicle(db: Db, config: Config, accountId: number, input: VehicleInput): Promise<number> {
