@@ -223,7 +223,7 @@ test('a new bank card holds the withdrawal until approved; 6000 takes a second f
   await expect(page.getByText('已通过')).toBeVisible();
 
   await screen(app).getByRole('button', { name: '提 交' }).click();
-  await expect(app.getByText('提现申请已提交，等待审核')).toBeVisible();
+  await expect(app.getByText('提现申请已提交，手续费36.00元，等待审核')).toBeVisible();
 
   // the first approval is the demo operator's; he cannot give the second
   await page.getByRole('menuitem', { name: '资金' }).click();

@@ -17,6 +17,8 @@ import { accountRoutes } from './console/account-routes.js';
 import { IMMUTABLE, REVALIDATE } from './app-files.js';
 import { reviewRoutes } from './console/review-routes.js';
 import { moneyRoutes } from './console/money-routes.js';
+import { settingsRoutes } from './console/settings-routes.js';
+import { operatorRoutes } from './console/operator-routes.js';
 import { createSender, type SmsSender } from './sms/sender.js';
 import { EmbeddedRecognizer } from './recognition/embedded.js';
 import { RECOGNITION_TIMEOUT_MS } from './domain/recognition.js';
@@ -85,6 +87,8 @@ export async function buildConsole(config: Config, database: Database, options: 
   accountRoutes(ctx);
   reviewRoutes(ctx);
   moneyRoutes(ctx);
+  settingsRoutes(ctx);
+  operatorRoutes(ctx);
 
   if (config.consoleDir && existsSync(join(config.consoleDir, 'index.html'))) {
     await app.register(fastifyStatic, {

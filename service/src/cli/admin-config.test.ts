@@ -21,7 +21,7 @@ describe('config command', () => {
       expect(await admin(dataDir, 'config', 'erweimaurl', 'https://kefu.example.com/chat')).toMatchObject({ code: 0 });
       const refused = await admin(dataDir, 'config', 'erweimaurl', 'https://other.example.com/');
       expect(refused.code).toBe(1);
-      expect(refused.out).toContain('listed: https://kefu.example.com');
+      expect(refused.out).toContain('已列出：https://kefu.example.com');
       expect((await admin(dataDir, 'config', 'erweimaurl')).code).toBe(2);
       const shown = await admin(dataDir, 'config');
       expect(shown.out).toContain('erweimaurl  https://kefu.example.com/chat');

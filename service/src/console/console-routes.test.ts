@@ -39,6 +39,13 @@ const ROUTES: [InjectOptions['method'], string, Right | 'any' | null, object?][]
   ['GET', '/api/deposits', 'finance'],
   ['POST', '/api/deposits', 'finance', { mobile: '13900000000', amount: '1', reference: 'R-1' }],
   ['POST', '/api/deposits/decide', 'finance', { id: 999999, approve: true }],
+  ['GET', '/api/settings', 'content'],
+  ['POST', '/api/settings', 'content', { field: 'lianxiren', value: '客服' }],
+  ['GET', '/api/operators', 'admin'],
+  ['POST', '/api/operators', 'admin', { login: 'new.one', name: '新人', rights: ['reviewer'] }],
+  ['POST', '/api/operators/rights', 'admin', { id: 999999, rights: ['reviewer'] }],
+  ['POST', '/api/operators/state', 'admin', { id: 999999, disabled: true }],
+  ['POST', '/api/operators/reset', 'admin', { id: 999999 }],
 ];
 
 describe('console routes', () => {

@@ -13,5 +13,5 @@ export const resettableTables = [
   'downloads', 'redeem_misses', 'upload_chunks', 'uploads', 'messages', 'reservations', 'goods', 'withdrawals', 'ledger', 'balances',
   'suborders', 'shipments', 'vehicles', 'staff', 'stations', 'shippers', 'drivers', 'sms_outbox',
   'sms_codes', 'login_failures', 'sessions', 'accounts', 'help_articles', 'platform_config',
-  'operator_actions', 'operator_sessions', 'operator_enrolments', 'operators', 'sign_ins', 'recognitions', 'deposits', 'payout_batches',
+  'operator_actions', 'operator_sessions', 'operator_enrolments', 'operators', 'sign_ins', 'recognitions', 'deposits', 'payout_batches', 'operator_sign_ins', 'notice_jobs',
 ] as const;

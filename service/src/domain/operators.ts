@@ -7,7 +7,7 @@
 import { and, eq, gt, isNull, lt } from 'drizzle-orm';
 import { generateSecret, generateURI, verify } from 'otplib';
 import type { Db, DbOrTx, Tx } from '../db/connection.js';
-import { operatorEnrolments, operators, operatorSessions } from '../db/schema.js';
+import { operatorEnrolments, operators, operatorSessions, operatorSignIns } from '../db/schema.js';
 import { hashPassword, newToken, sha256, verifyPassword } from '../auth/secrets.js';
 import { seal, unseal } from '../auth/console-keys.js';
 import { openFailureGate, type FailureScope } from '../auth/login-failures.js';
@@ -76,7 +76,8 @@ const view = (o: typeof operators.$inferSelect): SignedInOperator => ({ id: o.id
 
 const LOGIN = /^[a-z][a-z0-9_.-]{2,31}$/;
 
-async function newEnrolment(tx: Tx, operatorId: number, now: Date): Promise<string> {
+/** A one-time enrolment token of the operator, valid 24 hours (only its hash is kept). */
+export async function newEnrolmentToken(tx: Tx, operatorId: number, now: Date): Promise<string> {
   const token = newToken();
   await tx.insert(operatorEnrolments).values({
     tokenHash: sha256(token), operatorId, expiresAt: new Date(now.getTime() + ENROLMENT_HOURS * 3600_000), createdAt: now,
@@ -95,7 +96,7 @@ export async function addOperator(db: Db, keys: OperatorKeys, actor: Actor, inpu
     const [row] = await tx.insert(operators).values({ login, name, rights: rights.join(','), createdAt: now })
       .onConflictDoNothing({ target: operators.login }).returning();
     if (!row) refuse(OPERATOR_MSG.exists, 409);
-    const token = await newEnrolment(tx, row.id, now);
+    const token = await newEnrolmentToken(tx, row.id, now);
     await recordAction(tx, keys.audit, actor, {
       right: 'admin', action: 'operator.add', objectKind: 'operator', objectId: row.id, after: { login, name, rights },
     }, now);
@@ -153,6 +154,8 @@ async function newSession(tx: Tx, operatorId: number, stage: 1 | 2, address: str
   await tx.insert(operatorSessions).values({
     tokenHash: sha256(token), operatorId, stage, address, createdAt: now, seenAt: now, expiresAt: new Date(now.getTime() + life),
   });
+  // a signed-in session is a sign-in of his history
+  if (stage === 2) await tx.insert(operatorSignIns).values({ operatorId, at: now, address });
   return token;
 }
 

@@ -49,10 +49,10 @@ class Refused {
 type Check = (value: string, origins: PageOrigins) => string | Refused;
 
 const hasControl = (v: string) => [...v].some((c) => c.charCodeAt(0) < 32 || c.charCodeAt(0) === 127);
-const plainText = (max: number): Check => (v) => (hasControl(v) || v.length > max ? new Refused(`at most ${max} characters, on one line`) : v);
+const plainText = (max: number): Check => (v) => (hasControl(v) || v.length > max ? new Refused(`最多${max}个字符，不能换行`) : v);
 
 const VERSION = /^\d{1,9}(\.\d{1,9}){0,3}$/;
-const version: Check = (v) => (v === '' || VERSION.test(v) ? v : new Refused('a version is dotted numbers, such as 7.0.9'));
+const version: Check = (v) => (v === '' || VERSION.test(v) ? v : new Refused('版本号为以点分隔的数字，如 7.0.9'));
 
 /** An absolute http(s) address without credentials, normalised, or null. */
 function webAddress(v: string, protocols: string[]): URL | null {
@@ -64,7 +64,7 @@ function webAddress(v: string, protocols: string[]): URL | null {
   }
 }
 
-const httpsUrl: Check = (v) => (v === '' ? v : webAddress(v, ['https:'])?.href ?? new Refused('an https: address'));
+const httpsUrl: Check = (v) => (v === '' ? v : webAddress(v, ['https:'])?.href ?? new Refused('须为 https: 地址'));
 
 /**
  * An address the app loads itself: empty, a path on its own origin ("/…"), or an http(s) address on
@@ -76,10 +76,10 @@ const pageAddress = (use: string, list: (o: PageOrigins) => string[]): Check => 
   const allowed = list(origins);
   const url = webAddress(v, ['http:', 'https:']);
   if (url && allowed.includes(url.origin)) return url.href;
-  return new Refused(`${use} must be a path on the app's own origin ("/…") or an address on a listed origin (listed: ${allowed.join(', ') || 'none'})`);
+  return new Refused(`${use}须为本站路径（“/…”）或页面策略列出的来源上的地址（已列出：${allowed.join('、') || '无'}）`);
 };
 
-const telephone: Check = (v) => (/^[\d+\-() ]{0,30}$/.test(v) ? v : new Refused('a telephone number: digits, "+", "-", "(", ")" and spaces'));
+const telephone: Check = (v) => (/^[\d+\-() ]{0,30}$/.test(v) ? v : new Refused('电话号码只能包含数字、“+”、“-”、括号和空格'));
 
 function coordinates(v: string): Columns | Refused {
   if (v === '') return { longitude: '0', latitude: '0' };
@@ -87,7 +87,7 @@ function coordinates(v: string): Columns | Refused {
   const [lng, lat] = parts.map(Number);
   const good = parts.length === 2 && parts.every((p) => /^[+-]?\d{1,3}(\.\d{1,6})?$/.test(p))
     && Math.abs(lng) <= 180 && Math.abs(lat) <= 90 && lng !== 0 && lat !== 0;
-  return good ? { longitude: String(lng), latitude: String(lat) } : new Refused('longitude,latitude: two non-zero decimal numbers (up to 6 decimals) within ±180 and ±90');
+  return good ? { longitude: String(lng), latitude: String(lat) } : new Refused('经度,纬度：两个非零数字（最多6位小数），经度在±180内，纬度在±90内');
 }
 
 /** A percent with at most two decimals from `min` to `max`, stored as its text with two decimals. */
@@ -98,12 +98,12 @@ const rate = (max: number): Check => (v) => {
   } catch {
     n = null;
   }
-  return n === null || n > max * 100 ? new Refused(`a percent from 0 to ${max}, at most two decimals`) : (n / 100).toFixed(2);
+  return n === null || n > max * 100 ? new Refused(`须为0到${max}之间的百分数，最多两位小数`) : (n / 100).toFixed(2);
 };
 
-const requiredText = (max: number): Check => (v) => (v === '' ? new Refused('may not be empty') : plainText(max)(v, { img: [], frame: [] }));
+const requiredText = (max: number): Check => (v) => (v === '' ? new Refused('不能为空') : plainText(max)(v, { img: [], frame: [] }));
 
-const fuelKind: Check = (v) => (FUEL_KINDS.map(String).includes(v) ? v : new Refused(`one of the fuel-fee kinds ${FUEL_KINDS.join(', ')}`));
+const fuelKind: Check = (v) => (FUEL_KINDS.map(String).includes(v) ? v : new Refused(`须为油费类型 ${FUEL_KINDS.join('、')} 之一`));
 
 const into = (key: keyof Columns, check: Check) => (v: string, origins: PageOrigins): Columns | Refused => {
   const out = check(v, origins);
@@ -116,8 +116,8 @@ export const CONFIG_FIELDS: Record<string, (value: string, origins: PageOrigins)
   lianxiren: into('lianxiren', plainText(50)),
   mpaddr: into('mpaddr', plainText(200)),
   zuobiao: coordinates,
-  erweimaimg: into('erweimaimg', pageAddress('the QR image', (o) => o.img)),
-  erweimaurl: into('erweimaurl', pageAddress('the page address', (o) => o.frame)),
+  erweimaimg: into('erweimaimg', pageAddress('二维码图片', (o) => o.img)),
+  erweimaurl: into('erweimaurl', pageAddress('客服页面地址', (o) => o.frame)),
   android_version: into('androidVersion', version),
   android_url: into('androidUrl', httpsUrl),
   ios_version: into('iosVersion', version),
@@ -133,15 +133,23 @@ export const CONFIG_FIELDS: Record<string, (value: string, origins: PageOrigins)
   cash_fee_rate: into('cashFeeRate', rate(5)),
 };
 
-/** Checks and sets one field; answers the columns written, or the reason it was refused. */
 /** The fields only an admin may change: the rates and what phones install; the others are content. */
 export const ADMIN_FIELDS = ['fee_rate', 'subsidy_rate', 'fueltype', 'cash_fee_rate', 'android_version', 'android_url', 'ios_version', 'ios_url'];
 
+/** The Chinese names of the fields, as the console shows them and its refusals name them. */
+export const FIELD_NAMES: Record<keyof typeof CONFIG_FIELDS, string> = {
+  lianxidianhua: '客服电话', lianxiren: '联系人', mpaddr: '地址', zuobiao: '地图位置', erweimaimg: '客服二维码图片',
+  erweimaurl: '客服页面地址', android_version: 'Android 版本', android_url: 'Android 下载地址', ios_version: 'iOS 版本',
+  ios_url: 'iOS 下载地址', fee_rate: '手续费率', subsidy_rate: '油费补贴比例', subsidy_text: '补贴说明', fuel_name: '油费名称',
+  fueltype: '新货源的油费类型', cash_fee_rate: '提现手续费率',
+};
+
+/** Checks and sets one field; answers the columns written, or the reason it was refused. */
 export async function setConfig(db: Db, field: string, value: string, origins: PageOrigins, audit?: AuditContext, now = new Date()): Promise<Columns | string> {
   const setter = CONFIG_FIELDS[field];
   if (!setter) return `unknown field ${field}; one of ${Object.keys(CONFIG_FIELDS).join(', ')}`;
   const columns = setter(value.trim(), origins);
-  if (columns instanceof Refused) return `${field}: ${columns.reason}`;
+  if (columns instanceof Refused) return `${FIELD_NAMES[field]}（${field}）：${columns.reason}`;
   await db.transaction(async (tx) => {
     const before = (await publishedConfig(tx))[field as keyof typeof CONFIG_FIELDS];
     // The row exists once the service has started; a database the tool migrated itself gets it here.

@@ -18,7 +18,7 @@ async function driverWithCash(cash: number) {
 describe('withdrawals', () => {
   it('holds the amount at the request, with its fee, and lists it as waiting', async () => {
     const sj = await driverWithCash(20000);
-    expect(await svc.post('/api/member/docash', { money: '100' }, sj.token)).toMatchObject({ code: 1, msg: '提现申请已提交，等待审核' });
+    expect(await svc.post('/api/member/docash', { money: '100' }, sj.token)).toMatchObject({ code: 1, msg: '提现申请已提交，手续费0.60元，等待审核' });
     expect((await balanceOf(svc, sj.id)).cash).toBe(10000);
     const [w] = await svc.db.select().from(withdrawals);
     expect(w).toMatchObject({ accountId: sj.id, amount: 10000, fee: 60, status: 0 });

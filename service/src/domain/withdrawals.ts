@@ -22,7 +22,12 @@ import { masked } from './account-pages.js';
 
 export const WITHDRAWAL = { waiting: 0, paid: 1, refused: 2 } as const;
 export const STANAME = ['审核中', '已打款', '已拒绝'] as const;
-export const WITHDRAW_MSG = { noFunds: '余额不足', sent: '提现申请已提交，等待审核', cardUnderReview: '银行卡信息审核中，暂不能提现' } as const;
+export const WITHDRAW_MSG = {
+  noFunds: '余额不足',
+  /** the reply the phone shows: it names the fee taken */
+  sent: (fee: number) => `提现申请已提交，手续费${fenToYuan(fee)}元，等待审核`,
+  cardUnderReview: '银行卡信息审核中，暂不能提现',
+} as const;
 
 /** Bank fields whose pending change holds a withdrawal back: the money must go to a reviewed card. */
 const CARD_FIELDS = ['yinhang', 'yinhangka'];

@@ -9,8 +9,8 @@ export function walletRoutes(ctx: Ctx) {
   const { db } = ctx;
 
   endpoint(ctx, '/api/member/docash', { role: 'driver', approved: true, input: docashInput }, async ({ account, input }) => {
-    await requestWithdrawal(db, account.id, input.money, ctx.now());
-    return ok({}, WITHDRAW_MSG.sent);
+    const { fee } = await requestWithdrawal(db, account.id, input.money, ctx.now());
+    return ok({}, WITHDRAW_MSG.sent(fee));
   });
 
   endpoint(ctx, '/api/member/cashlogs', { role: 'driver' }, async ({ account }) => ok({ list: await withdrawalRecords(db, account.id) }));

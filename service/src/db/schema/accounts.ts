@@ -140,6 +140,8 @@ export const stations = pgTable('stations', {
   fuel: boolean('fuel').notNull().default(true),
   gas: boolean('gas').notNull().default(false),
   createdAt: created(),
+  /** a closed station's staff are refused at the desk, and it leaves the reservations' station lists */
+  open: boolean('open').notNull().default(true),
 });
 
 /** A station staff member's record (one per account). */

@@ -63,3 +63,30 @@ export const operatorActions = pgTable('operator_actions', {
   index('operator_actions_operator_idx').on(t.operator, t.id),
   index('operator_actions_at_idx').on(t.at),
 ]);
+
+/** An operator's sign-ins (the console's operator page shows the last ones). */
+export const operatorSignIns = pgTable('operator_sign_ins', {
+  id: bigserial('id', { mode: 'number' }).primaryKey(),
+  operatorId: integer('operator_id').notNull().references(() => operators.id, { onDelete: 'cascade' }),
+  at: timestamp('at', { withTimezone: true }).notNull(),
+  address: txt('address'),
+}, (t) => [index('operator_sign_ins_operator_idx').on(t.operatorId, t.id)]);
+
+/**
+ * A notice to many accounts: `audience` 'drivers' or 'shippers', every account of that role with an
+ * id up to `lastId` (the audience when the job was made), reached in id order up to `reached`.
+ * Status 0 sending, 1 done.
+ */
+export const noticeJobs = pgTable('notice_jobs', {
+  id: serial('id').primaryKey(),
+  text: text('text').notNull(),
+  audience: text('audience').notNull(),
+  lastId: integer('last_id').notNull(),
+  reached: integer('reached').notNull().default(0),
+  total: integer('total').notNull(),
+  sent: integer('sent').notNull().default(0),
+  status: smallint('status').notNull().default(0),
+  createdBy: text('created_by').notNull(),
+  createdAt: created(),
+  finishedAt: timestamp('finished_at', { withTimezone: true }),
+}, (t) => [index('notice_jobs_status_idx').on(t.status, t.id)]);

@@ -96,6 +96,8 @@ export const goods = pgTable('goods', {
   onSale: boolean('on_sale').notNull().default(true),
   sort: integer('sort').notNull().default(0),
   createdAt: created(),
+  /** raised by every save: a save on an older version is refused */
+  version: integer('version').notNull().default(1),
 });
 
 /** Reservation state: 0 not yet redeemed, 1 redeemed, 2 cancelled. */

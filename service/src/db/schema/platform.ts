@@ -22,6 +22,8 @@ export const helpArticles = pgTable('help_articles', {
   content: txt('content'),
   sort: integer('sort').notNull().default(0),
   updatedAt: timestamp('updated_at', { withTimezone: true }).notNull().defaultNow(),
+  /** raised by every save: a save on an older version is refused */
+  version: integer('version').notNull().default(1),
 });
 
 /** The platform's configuration: a single row with id 1. */
