@@ -19,6 +19,8 @@ import { reviewRoutes } from './console/review-routes.js';
 import { moneyRoutes } from './console/money-routes.js';
 import { settingsRoutes } from './console/settings-routes.js';
 import { operatorRoutes } from './console/operator-routes.js';
+import { storeRoutes } from './console/store-routes.js';
+import multipart from '@fastify/multipart';
 import { createSender, type SmsSender } from './sms/sender.js';
 import { EmbeddedRecognizer } from './recognition/embedded.js';
 import { RECOGNITION_TIMEOUT_MS } from './domain/recognition.js';
@@ -80,6 +82,7 @@ export async function buildConsole(config: Config, database: Database, options: 
     reply.header('cache-control', 'no-store');
   });
   consoleErrors(app);
+  await app.register(multipart, { limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 5, parts: 6, fieldSize: 1024 } });
   sessionRoutes(ctx);
   dashboardRoutes(ctx);
   auditRoutes(ctx);
@@ -89,6 +92,7 @@ export async function buildConsole(config: Config, database: Database, options: 
   moneyRoutes(ctx);
   settingsRoutes(ctx);
   operatorRoutes(ctx);
+  storeRoutes(ctx);
 
   if (config.consoleDir && existsSync(join(config.consoleDir, 'index.html'))) {
     await app.register(fastifyStatic, {

@@ -2,10 +2,12 @@
 // the confirmation of a withdrawal fee the phone does not show, and the rules that keep an admin.
 import { describe, expect, it } from 'vitest';
 import { eq } from 'drizzle-orm';
-import { useService } from '../../test/service.js';
+import { multipart, pngBytes, useService } from '../../test/service.js';
+import { reserveGood, station } from '../../test/store.js';
+import { PAGE_HEADER } from './route.js';
 import { driver, fund } from '../../test/freight.js';
 import { consoleCall, signedIn, useConsole } from '../../test/console.js';
-import { operators, operatorSessions, withdrawals } from '../db/schema.js';
+import { balances, operators, operatorSessions, withdrawals } from '../db/schema.js';
 
 const svc = useService();
 const open = useConsole(svc);
@@ -69,5 +71,48 @@ describe('operators in the console', () => {
     const list = (await second.get('/api/operators')).json().data;
     expect(list.find((o: { login: string }) => o.login === 'wu.fin')).toMatchObject({ rights: ['finance', 'content'], enrolled: false });
     expect(list.find((o: { login: string }) => o.login === 'li.admin')).toMatchObject({ disabled: true, signIns: [{ address: expect.any(String) }] });
+  });
+});
+
+describe('the store in the console', () => {
+  it('adds a good at 7.85 with an uploaded picture; a later price keeps the reservation\'s; off sale leaves the store; a stale save is refused', async () => {
+    const app = await open();
+    const cookie = await signedIn(svc, app, 'chen.content', ['content']);
+    const content = consoleCall(app, cookie);
+    const form = multipart('file', 'diesel.png', pngBytes(60, 40), 'image/png');
+    const uploaded = await app.inject({ method: 'POST', url: '/api/uploads', payload: form.payload, headers: { ...form.headers, cookie, [PAGE_HEADER]: '1' } });
+    const { path } = uploaded.json().data;
+    expect(path).toMatch(/^\/uploads\/[0-9a-f]{32}\.png$/);
+    // served on the console's origin to operators, and public on the app's
+    expect((await app.inject({ method: 'GET', url: path, headers: { cookie } })).statusCode).toBe(200);
+    expect((await svc.inject({ method: 'GET', url: path })).statusCode).toBe(200);
+    const notImage = multipart('file', 'x.png', Buffer.from('not an image'), 'image/png');
+    expect((await app.inject({ method: 'POST', url: '/api/uploads', payload: notImage.payload, headers: { ...notImage.headers, cookie, [PAGE_HEADER]: '1' } })).json())
+      .toEqual({ msg: '只能上传PNG或JPG图片' });
+
+    for (const price of ['0', '7.855', '-1', '1e2']) {
+      expect((await content.post('/api/goods', { name: '0号柴油', kind: 1, price, image: path, sort: 1 })).json()).toEqual({ msg: '价格须大于0，最多两位小数' });
+    }
+    const made = (await content.post('/api/goods', { name: '0号柴油', kind: 1, price: '7.85', image: path, content: '<p>国六</p>', sort: 1 })).json().data;
+    expect(made).toMatchObject({ price: '7.85', onSale: false, version: 1 });
+    const sj = await driver(svc);
+    expect((await svc.post('/api/sijis/goodlist', {}, sj.token)).data.list).toEqual([]);
+    const onSale = (await content.post('/api/goods/sale', { id: made.id, version: made.version, onSale: true })).json().data;
+    expect((await svc.post('/api/sijis/goodlist', {}, sj.token)).data.list).toMatchObject([{ id: made.id, name: '0号柴油', price: '7.85' }]);
+    await svc.db.update(balances).set({ fuel: 100000 }).where(eq(balances.accountId, sj.id));
+    const reserved = await reserveGood(svc, sj.token, made.id);
+
+    const raised = (await content.post('/api/goods', { ...made, id: made.id, version: onSale.version, price: '8.10' })).json().data;
+    expect(raised).toMatchObject({ price: '8.10', version: onSale.version + 1 });
+    const stale = await content.post('/api/goods', { ...made, id: made.id, version: onSale.version, price: '8.20' });
+    expect([stale.statusCode, stale.json()]).toEqual([409, { msg: '内容已被修改，请刷新后再试' }]);
+    const mine = (await svc.post('/api/sijis/gorderlist', { sta: 0, page: 1 }, sj.token)).data.list;
+    expect(mine.find((r: { orderno: string }) => r.orderno === reserved.orderno)).toMatchObject({ price: '7.85' });
+
+    expect((await content.post('/api/goods/sale', { id: made.id, version: raised.version, onSale: false })).statusCode).toBe(200);
+    expect((await svc.post('/api/sijis/goodlist', {}, sj.token)).data.list).toEqual([]);
+    // its reservation stays redeemable at a desk
+    const { clerk } = await station(svc, { name: '甲站', fuel: true, gas: false });
+    expect(await svc.post('/api/yuangongs/hexorder', { orderno: reserved.orderno, total: '12.34' }, clerk.token)).toMatchObject({ code: 1 });
   });
 });

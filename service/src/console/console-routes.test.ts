@@ -46,6 +46,9 @@ const ROUTES: [InjectOptions['method'], string, Right | 'any' | null, object?][]
   ['POST', '/api/operators/rights', 'admin', { id: 999999, rights: ['reviewer'] }],
   ['POST', '/api/operators/state', 'admin', { id: 999999, disabled: true }],
   ['POST', '/api/operators/reset', 'admin', { id: 999999 }],
+  ['GET', '/api/goods', 'content'],
+  ['POST', '/api/goods', 'content', { id: 999999, version: 1, name: '柴油', kind: 1, price: '7.85', image: '/uploads/00000000000000000000000000000000.png', sort: 1 }],
+  ['POST', '/api/goods/sale', 'content', { id: 999999, version: 1, onSale: true }],
 ];
 
 describe('console routes', () => {

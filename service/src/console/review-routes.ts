@@ -8,7 +8,8 @@ import { decide } from '../domain/review.js';
 import { decideVehicle } from '../domain/vehicles.js';
 import { OperatorRefusal } from '../domain/operators.js';
 import { audited } from '../domain/audit.js';
-import { readUpload } from '../uploads/index.js';
+import { findUpload, readUpload } from '../uploads/index.js';
+import { PRIVATE_KINDS } from '../uploads/links.js';
 import { consoleRoute, CONSOLE_MSG, cookieToken, holds, auditOf, type ConsoleCtx } from './route.js';
 import { idField, pageField, reasonField, timeField, versionField } from './inputs.js';
 import { findOperatorSession } from '../domain/operators.js';
@@ -78,14 +79,26 @@ export function reviewRoutes(ctx: ConsoleCtx) {
   });
 
   // A case's photo: a signed address that has not expired, and a signed-in operator.
-  ctx.app.get('/photos/:name', async (req: FastifyRequest<{ Params: { name: string }; Querystring: Record<string, unknown> }>, reply: FastifyReply) => {
+  servePictures(ctx, '/photos/:name', (path, query, now) => ctx.links.verify(path, query.e, query.s, now));
+  // The public pictures (goods, articles) the content pages show, to signed-in operators.
+  servePictures(ctx, '/uploads/:name', () => true, true);
+}
+
+/**
+ * Serves stored pictures on the console's origin to signed-in operators: `allowed` decides on the
+ * request's address; `publicOnly` refuses document photos whatever the address.
+ */
+function servePictures(ctx: ConsoleCtx, url: string, allowed: (path: string, query: Record<string, unknown>, now: Date) => boolean, publicOnly = false) {
+  ctx.app.get(url, async (req: FastifyRequest<{ Params: { name: string }; Querystring: Record<string, unknown> }>, reply: FastifyReply) => {
     const notFound = () => reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
     const token = cookieToken(ctx.config, req);
     const operator = token ? await findOperatorSession(ctx.db, token, ctx.now()) : null;
     if (!operator) return reply.code(401).send({ msg: CONSOLE_MSG.signIn });
     const { name } = req.params;
     const path = `/uploads/${name}`;
-    if (!NAME.test(name) || !ctx.links.verify(path, req.query?.e, req.query?.s, ctx.now())) return notFound();
+    if (!NAME.test(name) || !allowed(path, req.query ?? {}, ctx.now())) return notFound();
+    const upload = await findUpload(ctx.db, path);
+    if (!upload || (publicOnly && (PRIVATE_KINDS as readonly string[]).includes(upload.kind))) return notFound();
     const image = await readUpload(ctx.db, path);
     if (!image) return notFound();
     return reply.header('content-type', image.mime).header('cache-control', 'private, max-age=600')

@@ -81,6 +81,8 @@ export interface RouteOptions<S extends z.ZodType> {
   /** answered without a session (sign-in, enrolment) */
   public?: boolean;
   input?: S;
+  /** the body is multipart, read by the handler (no schema) */
+  multipart?: boolean;
 }
 
 export interface Call<T> {
@@ -110,7 +112,7 @@ export function consoleRoute<S extends z.ZodType = z.ZodObject<Record<string, ne
       req.operator = operator;
     },
     handler: async (req, reply) => {
-      const raw = method === 'GET' ? req.query : req.body;
+      const raw = options.multipart ? {} : method === 'GET' ? req.query : req.body;
       const parsed = (options.input ?? z.object({})).safeParse(raw ?? {});
       if (!parsed.success) return reply.code(422).send({ msg: parsed.error.issues[0]?.message ?? CONSOLE_MSG.bad });
       const data = await handler({ input: parsed.data as z.infer<S>, operator: req.operator!, req, reply });

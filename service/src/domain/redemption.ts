@@ -21,6 +21,7 @@ export const REDEEM_MSG = {
   notServed: '本门店不能核销该商品',
   noFuel: '油费余额不足',
   noGas: '气费余额不足',
+  closed: '该站点已停用',
 } as const;
 
 /** Order numbers that matched nothing, per staff account and window. */
@@ -41,6 +42,8 @@ async function staffRecord(db: Db, accountId: number) {
  */
 export async function redeem(db: Db, staffAccountId: number, ordernoText: string, amount: number, now: Date) {
   const { staff: clerk, station } = await staffRecord(db, staffAccountId);
+  // a closed station's desk redeems nothing (its records stay readable)
+  if (!station.open) fail(REDEEM_MSG.closed);
   const orderno = ordernoText.trim();
   if (!orderno) fail(REDEEM_MSG.noNumber);
   const since = new Date(now.getTime() - MISS_WINDOW_MS);

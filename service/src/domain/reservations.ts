@@ -120,7 +120,8 @@ export async function reservationStations(db: Db, account: Account, orderno: str
     .where(and(eq(reservations.orderno, orderno), eq(reservations.accountId, account.id)));
   if (!r || r.status === RESERVATION.cancelled) fail(RESERVATION_GONE_MSG);
   const serving = r.kind === GOOD_KIND.gas ? eq(stations.gas, true) : eq(stations.fuel, true);
-  const rows = await db.select().from(stations).where(serving).orderBy(asc(stations.id));
+  // a closed station is not offered
+  const rows = await db.select().from(stations).where(and(serving, eq(stations.open, true))).orderBy(asc(stations.id));
   const lat = degrees(account.latitude, 90);
   const lng = degrees(account.longitude, 180);
   const listed = rows.map((s) => ({
