@@ -20,6 +20,7 @@ import { moneyRoutes } from './console/money-routes.js';
 import { settingsRoutes } from './console/settings-routes.js';
 import { operatorRoutes } from './console/operator-routes.js';
 import { storeRoutes } from './console/store-routes.js';
+import { stationRoutes } from './console/station-routes.js';
 import multipart from '@fastify/multipart';
 import { createSender, type SmsSender } from './sms/sender.js';
 import { EmbeddedRecognizer } from './recognition/embedded.js';
@@ -93,6 +94,7 @@ export async function buildConsole(config: Config, database: Database, options: 
   settingsRoutes(ctx);
   operatorRoutes(ctx);
   storeRoutes(ctx);
+  stationRoutes(ctx);
 
   if (config.consoleDir && existsSync(join(config.consoleDir, 'index.html'))) {
     await app.register(fastifyStatic, {

@@ -2,8 +2,8 @@
 // the confirmation of a withdrawal fee the phone does not show, and the rules that keep an admin.
 import { describe, expect, it } from 'vitest';
 import { eq } from 'drizzle-orm';
-import { multipart, pngBytes, useService } from '../../test/service.js';
-import { reserveGood, station } from '../../test/store.js';
+import { lastCode, multipart, pngBytes, useService } from '../../test/service.js';
+import { good, reserveGood, station } from '../../test/store.js';
 import { PAGE_HEADER } from './route.js';
 import { driver, fund } from '../../test/freight.js';
 import { consoleCall, signedIn, useConsole } from '../../test/console.js';
@@ -114,5 +114,50 @@ describe('the store in the console', () => {
     // its reservation stays redeemable at a desk
     const { clerk } = await station(svc, { name: '甲站', fuel: true, gas: false });
     expect(await svc.post('/api/yuangongs/hexorder', { orderno: reserved.orderno, total: '12.34' }, clerk.token)).toMatchObject({ code: 1 });
+  });
+});
+
+describe('stations in the console', () => {
+  it('opens a gas-only station with a new staff member who signs in by SMS, redeems gas only, and is refused once it closes', async () => {
+    const app = await open();
+    const content = consoleCall(app, await signedIn(svc, app, 'chen.content', ['content']));
+    const bad = await content.post('/api/stations', { name: '气站', longitude: '200', latitude: '39.9', fuel: false, gas: true });
+    expect(bad.json()).toEqual({ msg: '经度须在-180到180之间、纬度在-90到90之间，最多6位小数' });
+    expect((await content.post('/api/stations', { name: '气站', longitude: '116.4', latitude: '39.9', fuel: false, gas: false })).json()).toEqual({ msg: '至少选择一种可核销的商品类型' });
+    const made = (await content.post('/api/stations', { name: '朝阳燃气站', address: '北京市朝阳区', phone: '010-2', longitude: '116.45', latitude: '39.92', fuel: false, gas: true })).json().data;
+    expect(made).toMatchObject({ name: '朝阳燃气站', fuel: false, gas: true, open: true });
+
+    const sj = await driver(svc);
+    expect((await content.post('/api/stations/staff', { stationId: made.id, mobile: sj.mobile, name: '冒名' })).json()).toEqual({ msg: '该手机号已是司机或货主账号' });
+    expect((await content.post('/api/stations/staff', { stationId: made.id, mobile: '13712345678', name: '赵站员' })).statusCode).toBe(200);
+    expect((await content.post('/api/stations/staff', { stationId: made.id, mobile: '13712345678', name: '赵站员' })).json()).toEqual({ msg: '该手机号已是站点员工' });
+    expect(await svc.post('/api/sms/send', { mobile: '13712345678', event: 'mobilelogin' })).toMatchObject({ code: 1 });
+    const login = await svc.post('/api/user/mobilelogin', { mobile: '13712345678', captcha: await lastCode(svc, '13712345678'), latitude: '', longitude: '', address: '' });
+    expect(login.data.userinfo).toMatchObject({ rid: 3, status: 1 });
+    const clerk = login.data.userinfo.token;
+
+    const gas = await good(svc, { name: 'LNG', kind: 2, price: 520 });
+    const diesel = await good(svc, { name: '0号柴油', kind: 1, price: 750 });
+    await svc.db.update(balances).set({ fuel: 100000, gas: 100000 }).where(eq(balances.accountId, sj.id));
+    const gasOrder = await reserveGood(svc, sj.token, gas.id);
+    const fuelOrder = await reserveGood(svc, sj.token, diesel.id);
+    expect((await svc.post('/api/sijis/gorderdetail', { orderno: gasOrder.orderno }, sj.token)).data.mdlist.map((m: { name: string }) => m.name)).toContain('朝阳燃气站');
+    expect(await svc.post('/api/yuangongs/hexorder', { orderno: gasOrder.orderno, total: '52.00' }, clerk)).toMatchObject({ code: 1 });
+    expect(await svc.post('/api/yuangongs/hexorder', { orderno: fuelOrder.orderno, total: '10' }, clerk)).toMatchObject({ code: 0, msg: '本门店不能核销该商品' });
+
+    const activity = (await content.get(`/api/stations/activity?id=${made.id}`)).json().data;
+    expect(activity.days).toMatchObject([{ kind: 2, count: 1, total: '52.00' }]);
+    expect(activity.records).toMatchObject([{ orderno: gasOrder.orderno, hxname: '赵站员' }]);
+
+    await content.post('/api/stations', { ...made, id: made.id, open: false });
+    const gasAgain = await reserveGood(svc, sj.token, gas.id);
+    expect(await svc.post('/api/yuangongs/hexorder', { orderno: gasAgain.orderno, total: '10' }, clerk)).toMatchObject({ code: 0, msg: '该站点已停用' });
+    expect((await svc.post('/api/sijis/gorderdetail', { orderno: gasAgain.orderno }, sj.token)).data.mdlist.map((m: { name: string }) => m.name)).not.toContain('朝阳燃气站');
+    // a staff member of the station is disabled through his account: his sessions end
+    const [member] = (await content.get(`/api/stations/staff?id=${made.id}`)).json().data;
+    expect((await content.post('/api/stations/staff/state', { accountId: member.accountId, version: member.version, disabled: true, reason: '离职' })).statusCode).toBe(200);
+    expect(await svc.post('/api/yuangongs/hxgorderlist', { page: 1 }, clerk)).toMatchObject({ code: 401 });
+    // the content right reaches staff accounts only
+    expect((await content.post('/api/stations/staff/state', { accountId: sj.id, version: 1, disabled: true, reason: 'x' })).statusCode).toBe(404);
   });
 });

@@ -27,6 +27,8 @@ export interface StateChange {
   version?: number;
   /** disabling a shipper whose unloaded sub-orders wait: the operator confirmed */
   confirmed?: boolean;
+  /** the right the operator used: reviewer on the accounts page, content for station staff */
+  right?: 'reviewer' | 'content';
 }
 
 /** Disables or enables an account; answers its new version, or null when there is none. */
@@ -50,7 +52,7 @@ export async function setDisabled(db: Db, change: StateChange, audit: AuditConte
     // every session ends at once: its next request finds none
     if (change.disabled) await tx.delete(sessions).where(eq(sessions.accountId, a.id));
     await audited(tx, audit, {
-      right: 'reviewer', action: change.disabled ? 'account.disable' : 'account.enable', objectKind: 'account', objectId: a.id,
+      right: change.right ?? 'reviewer', action: change.disabled ? 'account.disable' : 'account.enable', objectKind: 'account', objectId: a.id,
       before: { disabled: a.disabled, version: a.version }, after: { disabled: change.disabled, version: row.version }, reason: why,
     }, now);
     return row;

@@ -83,6 +83,11 @@ export async function redeem(db: Db, staffAccountId: number, ordernoText: string
 /** hxgorderlist: the redemptions at the caller's station, the latest first. */
 export async function stationRedemptions(db: Db, staffAccountId: number, page: number) {
   const { station } = await staffRecord(db, staffAccountId);
+  return redemptionsAt(db, station, page);
+}
+
+/** A station's redemptions, the latest first, with the names as they are now (joined, not copied). */
+export async function redemptionsAt(db: Db, station: { id: number; name: string }, page: number) {
   const rows = await db.select({ r: reservations, hxname: staff.name, sjname: drivers.name, mobile: accounts.mobile })
     .from(reservations)
     .innerJoin(accounts, eq(accounts.id, reservations.accountId))
