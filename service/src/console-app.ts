@@ -21,6 +21,8 @@ import { settingsRoutes } from './console/settings-routes.js';
 import { operatorRoutes } from './console/operator-routes.js';
 import { storeRoutes } from './console/store-routes.js';
 import { stationRoutes } from './console/station-routes.js';
+import { noticeRoutes } from './console/notice-routes.js';
+import { scheduleNoticeJobs } from './domain/notice-jobs.js';
 import multipart from '@fastify/multipart';
 import { createSender, type SmsSender } from './sms/sender.js';
 import { EmbeddedRecognizer } from './recognition/embedded.js';
@@ -95,6 +97,10 @@ export async function buildConsole(config: Config, database: Database, options: 
   operatorRoutes(ctx);
   storeRoutes(ctx);
   stationRoutes(ctx);
+  // this instance's worker of the notices to many (one instance at a time sends, under a lock)
+  const notices = scheduleNoticeJobs(database, { seconds: 60, now: ctx.now, log: app.log });
+  app.addHook('onClose', notices.stop);
+  noticeRoutes(ctx, notices.kick);
 
   if (config.consoleDir && existsSync(join(config.consoleDir, 'index.html'))) {
     await app.register(fastifyStatic, {

@@ -1,13 +1,14 @@
 // The console's settings and operators pages over HTTP: the rights each field and action takes,
 // the confirmation of a withdrawal fee the phone does not show, and the rules that keep an admin.
 import { describe, expect, it } from 'vitest';
-import { eq } from 'drizzle-orm';
+import { and, eq } from 'drizzle-orm';
 import { lastCode, multipart, pngBytes, useService } from '../../test/service.js';
 import { good, reserveGood, station } from '../../test/store.js';
 import { PAGE_HEADER } from './route.js';
 import { driver, fund } from '../../test/freight.js';
 import { consoleCall, signedIn, useConsole } from '../../test/console.js';
-import { balances, operators, operatorSessions, withdrawals } from '../db/schema.js';
+import { balances, messages, noticeJobs, operators, operatorSessions, withdrawals } from '../db/schema.js';
+import { runNoticeJobs } from '../domain/notice-jobs.js';
 
 const svc = useService();
 const open = useConsole(svc);
@@ -159,5 +160,42 @@ describe('stations in the console', () => {
     expect(await svc.post('/api/yuangongs/hxgorderlist', { page: 1 }, clerk)).toMatchObject({ code: 401 });
     // the content right reaches staff accounts only
     expect((await content.post('/api/stations/staff/state', { accountId: sj.id, version: 1, disabled: true, reason: 'x' })).statusCode).toBe(404);
+  });
+});
+
+describe('notices in the console', () => {
+  it('sends a notice to all drivers through a job that resumes without sending twice, and warns of what the phone would do', async () => {
+    const app = await open();
+    const content = consoleCall(app, await signedIn(svc, app, 'chen.content', ['content']));
+    const drivers = await Promise.all(Array.from({ length: 5 }, () => svc.account({ rid: 1, status: 1 })));
+    const hz = await svc.account({ rid: 2, status: 1 });
+    const clerk = await svc.account({ rid: 3, status: 1 });
+    expect((await content.post('/api/notices', { audience: 'account', mobile: clerk.mobile, text: '你好' })).json()).toEqual({ msg: '站点员工没有消息列表' });
+    expect((await content.post('/api/notices', { audience: 'shippers', text: '请及时核销' })).json()).toEqual({ msg: '发给货主的消息不能包含“核销”' });
+    const warned = await content.post('/api/notices', { audience: 'drivers', text: '油卡请到站点核销' });
+    expect([warned.statusCode, warned.json().msg]).toEqual([428, '消息中包含“核销”，司机点开消息会打开油气预约列表。确认发送吗？']);
+    expect((await content.post('/api/notices', { audience: 'drivers', text: 'x'.repeat(201) })).json()).toEqual({ msg: '消息内容为1到200个字符' });
+
+    // a job half done when its instance stopped: the rest only, once
+    const sent = (await content.post('/api/notices', { audience: 'drivers', text: '春节期间平台正常运营' })).json().data;
+    expect(sent.total).toBe(5);
+    await expect.poll(async () => (await content.get('/api/notices')).json().data[0].done).toBe(true);
+    const lists = await Promise.all(drivers.map(async (d) => (await svc.post('/api/member/getmsg', { page: 1 }, d.token)).data.list));
+    expect(lists.every((l: { lastmsg: string; from_userid: number }[]) => l.length === 1 && l[0].lastmsg === '春节期间平台正常运营')).toBe(true);
+    expect((await svc.post('/api/member/getmsg', { page: 1 }, hz.token)).data.list).toEqual([]);
+
+    const again = await content.post('/api/notices', { audience: 'drivers', text: '春节期间平台正常运营' });
+    expect([again.statusCode, again.json().msg]).toEqual([428, '相同内容的消息24小时内已发送过。确认发送吗？']);
+    expect((await content.post('/api/notices', { audience: 'drivers', text: '春节期间平台正常运营', confirmed: true })).statusCode).toBe(200);
+    await expect.poll(async () => (await content.get('/api/notices')).json().data[0].done).toBe(true);
+
+    // a job whose instance stopped after its first batch committed: a run sends the rest, once
+    const lastId = Math.max(...drivers.map((d) => d.id));
+    const [half] = await svc.db.insert(noticeJobs).values({ text: '续发', audience: 'drivers', lastId, reached: drivers[2].id, total: 5, sent: 3, createdBy: 'shell' }).returning();
+    await svc.db.insert(messages).values(drivers.slice(0, 3).map((d) => ({ accountId: d.id, lastmsg: '续发' })));
+    await runNoticeJobs(svc.database, () => svc.clock.now);
+    const got = await Promise.all(drivers.map(async (d) => (await svc.db.select().from(messages).where(and(eq(messages.accountId, d.id), eq(messages.lastmsg, '续发')))).length));
+    expect(got).toEqual([1, 1, 1, 1, 1]);
+    expect((await svc.db.select().from(noticeJobs).where(eq(noticeJobs.id, half.id)))[0]).toMatchObject({ status: 1, sent: 5 });
   });
 });
