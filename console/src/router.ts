@@ -20,6 +20,7 @@ export const router = createRouter({
         { path: 'money', name: 'money', component: () => import('./views/money.vue'), meta: { title: '资金', right: 'finance' } },
         { path: 'goods', name: 'goods', component: () => import('./views/goods.vue'), meta: { title: '商品', right: 'content' } },
         { path: 'stations', name: 'stations', component: () => import('./views/stations.vue'), meta: { title: '站点', right: 'content' } },
+        { path: 'articles', name: 'articles', component: () => import('./views/articles.vue'), meta: { title: '帮助中心', right: 'content' } },
         { path: 'notices', name: 'notices', component: () => import('./views/notices.vue'), meta: { title: '消息推送', right: 'content' } },
         { path: 'operators', name: 'operators', component: () => import('./views/operators.vue'), meta: { title: '操作员', right: 'admin' } },
         { path: 'settings', name: 'settings', component: () => import('./views/settings.vue'), meta: { title: '平台设置', right: 'content' } },

@@ -21,6 +21,7 @@ import { settingsRoutes } from './console/settings-routes.js';
 import { operatorRoutes } from './console/operator-routes.js';
 import { storeRoutes } from './console/store-routes.js';
 import { stationRoutes } from './console/station-routes.js';
+import { articleRoutes } from './console/article-routes.js';
 import { noticeRoutes } from './console/notice-routes.js';
 import { scheduleNoticeJobs } from './domain/notice-jobs.js';
 import multipart from '@fastify/multipart';
@@ -97,6 +98,7 @@ export async function buildConsole(config: Config, database: Database, options: 
   operatorRoutes(ctx);
   storeRoutes(ctx);
   stationRoutes(ctx);
+  articleRoutes(ctx);
   // this instance's worker of the notices to many (one instance at a time sends, under a lock)
   const notices = scheduleNoticeJobs(database, { seconds: 60, now: ctx.now, log: app.log });
   app.addHook('onClose', notices.stop);

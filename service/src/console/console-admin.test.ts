@@ -7,7 +7,7 @@ import { good, reserveGood, station } from '../../test/store.js';
 import { PAGE_HEADER } from './route.js';
 import { driver, fund } from '../../test/freight.js';
 import { consoleCall, signedIn, useConsole } from '../../test/console.js';
-import { balances, messages, noticeJobs, operators, operatorSessions, withdrawals } from '../db/schema.js';
+import { balances, helpArticles, messages, noticeJobs, operators, operatorSessions, withdrawals } from '../db/schema.js';
 import { runNoticeJobs } from '../domain/notice-jobs.js';
 
 const svc = useService();
@@ -197,5 +197,36 @@ describe('notices in the console', () => {
     const got = await Promise.all(drivers.map(async (d) => (await svc.db.select().from(messages).where(and(eq(messages.accountId, d.id), eq(messages.lastmsg, '续发')))).length));
     expect(got).toEqual([1, 1, 1, 1, 1]);
     expect((await svc.db.select().from(noticeJobs).where(eq(noticeJobs.id, half.id)))[0]).toMatchObject({ status: 1, sent: 5 });
+  });
+});
+
+describe('help articles in the console', () => {
+  it('stores a hostile body as the rules keep it, answers one written by SQL cleaned, reorders without touching the times, refuses a stale save', async () => {
+    const app = await open();
+    const content = consoleCall(app, await signedIn(svc, app, 'chen.content', ['content']));
+    const hostile = '<h2>加油</h2><p onclick="x()">到站</p><script>alert(1)</script><a href="javascript:alert(1)">点</a><img src="/uploads/a.png" srcset="https://t.test/b 2x">';
+    const first = (await content.post('/api/articles', { name: '如何加油', content: hostile })).json().data;
+    const second = (await content.post('/api/articles', { name: '如何提现', content: '<p>钱包</p>' })).json().data;
+    const [stored] = await svc.db.select().from(helpArticles).where(eq(helpArticles.id, first.id));
+    expect(stored.content).toBe('<h2>加油</h2><p>到站</p><a>点</a><img src="/uploads/a.png">');
+    expect((await content.post('/api/articles', { name: '大', content: 'x'.repeat(200 * 1024 + 1) })).json()).toEqual({ msg: '正文不能超过200KB' });
+
+    await svc.db.update(helpArticles).set({ content: '<p>SQL</p><img src=x onerror=alert(1)><svg onload=alert(1)></svg>' }).where(eq(helpArticles.id, second.id));
+    const me = await svc.account({ rid: 1, status: 1 });
+    expect((await svc.post('/api/member/hpview', { id: second.id }, me.token)).data.one.content).toBe('<p>SQL</p>');
+
+    const before = (await svc.post('/api/member/hpview', { id: first.id }, me.token)).data.one.uptime;
+    // within the console's idle time, far enough for the minute the app shows to change
+    svc.clock.advance(20 * 60_000);
+    expect((await content.post('/api/articles/order', { ids: [second.id, first.id] })).statusCode).toBe(200);
+    expect((await svc.post('/api/member/hplist', {}, me.token)).data.list.map((a: { id: number }) => a.id)).toEqual([second.id, first.id]);
+    expect((await svc.post('/api/member/hpview', { id: first.id }, me.token)).data.one.uptime).toBe(before);
+    expect((await content.post('/api/articles/order', { ids: [first.id] })).json()).toEqual({ msg: '内容已被修改，请刷新后再试' });
+
+    expect((await content.post('/api/articles', { id: first.id, version: first.version, name: '如何加油（新）', content: '<p>新</p>' })).statusCode).toBe(200);
+    const stale = await content.post('/api/articles', { id: first.id, version: first.version, name: '旧页面', content: '<p>旧</p>' });
+    expect([stale.statusCode, stale.json()]).toEqual([409, { msg: '内容已被修改，请刷新后再试' }]);
+    expect((await content.post('/api/articles/delete', { id: second.id, version: second.version })).statusCode).toBe(200);
+    expect(await svc.post('/api/member/hpview', { id: second.id }, me.token)).toMatchObject({ code: 0, msg: '文章不存在' });
   });
 });

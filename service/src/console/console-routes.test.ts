@@ -57,6 +57,10 @@ const ROUTES: [InjectOptions['method'], string, Right | 'any' | null, object?][]
   ['POST', '/api/stations/staff', 'content', { stationId: 999999, mobile: '13712345678', name: '员工' }],
   ['POST', '/api/stations/staff/move', 'content', { staffId: 999999, stationId: 999999 }],
   ['POST', '/api/stations/staff/state', 'content', { accountId: 999999, version: 1, disabled: true, reason: '离职' }],
+  ['GET', '/api/articles', 'content'],
+  ['POST', '/api/articles', 'content', { id: 999999, version: 1, name: '文章', content: '<p>x</p>' }],
+  ['POST', '/api/articles/order', 'content', { ids: [999999] }],
+  ['POST', '/api/articles/delete', 'content', { id: 999999, version: 1 }],
   ['GET', '/api/notices', 'content'],
   ['POST', '/api/notices', 'content', { audience: 'account', mobile: '13900000000', text: '你好' }],
 ];

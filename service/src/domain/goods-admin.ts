@@ -11,6 +11,7 @@ import { audited, type AuditContext } from './audit.js';
 import { OperatorRefusal } from './operators.js';
 import { fenToYuan, yuanToFen } from '../units.js';
 import { GOOD_KIND } from './reservations.js';
+import { BODY_MAX_BYTES, cleanBody } from './rich-text.js';
 
 export const GOODS_MSG = {
   changed: '内容已被修改，请刷新后再试',
@@ -22,9 +23,6 @@ export const GOODS_MSG = {
   content: '商品介绍不能超过200KB',
   sort: '排序须为0到9999的整数',
 } as const;
-
-/** Description bodies above this are refused. */
-export const CONTENT_MAX_BYTES = 200 * 1024;
 
 export interface GoodInput {
   id?: number;
@@ -63,7 +61,7 @@ export async function saveGood(db: Db, input: GoodInput, audit: AuditContext | u
   if (!name || name.length > 40) refuse(GOODS_MSG.name);
   const price = goodPrice(input.price);
   if (input.kind !== GOOD_KIND.fuel && input.kind !== GOOD_KIND.gas) refuse(GOODS_MSG.kind);
-  if (Buffer.byteLength(input.content, 'utf8') > CONTENT_MAX_BYTES) refuse(GOODS_MSG.content);
+  if (Buffer.byteLength(input.content, 'utf8') > BODY_MAX_BYTES) refuse(GOODS_MSG.content);
   if (!Number.isInteger(input.sort) || input.sort < 0 || input.sort > 9999) refuse(GOODS_MSG.sort);
   if (!BARE_UPLOAD_PATH.test(input.image)) refuse(GOODS_MSG.image);
   return db.transaction(async (tx) => {
@@ -73,7 +71,7 @@ export async function saveGood(db: Db, input: GoodInput, audit: AuditContext | u
     // a public picture (the console's uploads are), never someone's document photo
     const [picture] = await tx.select({ kind: uploads.kind }).from(uploads).where(eq(uploads.path, input.image));
     if (!picture || (PRIVATE_KINDS as readonly string[]).includes(picture.kind)) refuse(GOODS_MSG.image);
-    const values = { name, kind: input.kind, price, image: input.image, content: input.content, sort: input.sort };
+    const values = { name, kind: input.kind, price, image: input.image, content: cleanBody(input.content), sort: input.sort };
     if (!g) {
       const [row] = await tx.insert(goods).values({ ...values, onSale: false, createdAt: now }).returning();
       await audited(tx, audit, { right: 'content', action: 'good.add', objectKind: 'good', objectId: row.id, after: { name, price: fenToYuan(price), kind: input.kind } }, now);

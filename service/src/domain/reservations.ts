@@ -3,6 +3,7 @@
 // stations where a reservation can be redeemed. No balance moves here: the desk debits the credit.
 import { randomInt } from 'node:crypto';
 import { and, asc, desc, eq } from 'drizzle-orm';
+import { cleanBody } from './rich-text.js';
 import type { Db, DbOrTx } from '../db/connection.js';
 import { goods, reservations, staff, stations } from '../db/schema.js';
 import { fail } from '../contract.js';
@@ -30,7 +31,7 @@ export async function goodOnSale(db: Db, id: number) {
   const [g] = await db.select({ ...goodColumns, content: goods.content }).from(goods)
     .where(and(eq(goods.id, id), eq(goods.onSale, true)));
   if (!g) fail(GOOD_GONE_MSG);
-  return { ...g, price: fenToYuan(g.price) };
+  return { ...g, price: fenToYuan(g.price), content: cleanBody(g.content) };
 }
 
 /**

@@ -1,25 +1,16 @@
 // @vitest-environment jsdom
 // happy-dom's node iterator skips the nodes DOMPurify walks; the sanitiser is tested in a full DOM
 import { describe, expect, it } from 'vitest';
+import { HOSTILE_CASES } from '@lumtrail/rich-text/hostile-cases';
 import { imageSource, sanitizeHtml } from './sanitize';
 
 const BASE = 'https://freight.test';
 const PNG = 'data:image/png;base64,iVBORw0KGgo=';
 
 describe('service HTML', () => {
-  it.each([
-    ['a script', '<p>a</p><script>alert(1)</script>', '<p>a</p>'],
-    ['an onerror handler', '<img src="/uploads/a.png" onerror="alert(1)">', `<img src="${BASE}/uploads/a.png">`],
-    ['a javascript: link', '<a href="javascript:alert(1)">x</a>', '<a>x</a>'],
-    ['an iframe', '<p>x</p><iframe src="https://evil.test"></iframe>', '<p>x</p>'],
-    ['svg with onload', '<svg onload="alert(1)"><circle r="1"/></svg><p>y</p>', '<p>y</p>'],
-    ['a style attribute and element', '<p style="position:fixed">z</p><style>p{}</style>', '<p>z</p>'],
-    ['an outside image', '<p>i</p><img src="https://tracker.test/p.gif">', '<p>i</p>'],
-    ['a protocol-relative image', '<img src="//tracker.test/p.gif">', ''],
-    ['a form', '<form action="https://evil.test"><input name="pwd"></form>t', 't'],
-    ['srcset beside a kept src', '<img src="/a.png" srcset="https://tracker.test/b.png 2x">', `<img src="${BASE}/a.png">`],
-  ])('drops %s', (_, html, expected) => {
-    expect(sanitizeHtml(html, BASE)).toBe(expected);
+  // the service's table of hostile bodies, the kept images made absolute against the base
+  it.each(HOSTILE_CASES)('drops %s', (_, html, kept) => {
+    expect(sanitizeHtml(html, BASE)).toBe(kept.replaceAll('src="/', `src="${BASE}/`));
   });
 
   it('keeps the article markup, opens links outside and resolves relative images against the service', () => {
