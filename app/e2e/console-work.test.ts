@@ -3,73 +3,22 @@
 // approved and accepts an order; his new bank card waits for review and holds his withdrawal; 6000
 // takes a second finance operator and a payout batch; a bank reference is credited once; a case
 // decided on one page is refused on another. Every console screen is checked with axe.
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { test, expect, devices, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { test, expect, type Browser, type Page } from '@playwright/test';
 import { generate } from 'otplib';
 import { axeFindings } from './axe';
 import { expectRoute, freshMobile, outboxTexts, PHOTO, signInWithCode, stored } from './support';
+import { demoOperatorOf, desktopOf, phoneOf, useOwnService } from './own-service';
 
-const root = fileURLToPath(new URL('../..', import.meta.url));
-const PORT = Number(process.env.E2E_PORT ?? 18080) + 10;
-const PHONE = `http://127.0.0.1:${PORT}`;
-const CONSOLE = `http://127.0.0.1:${PORT + 1}`;
-const dataDir = mkdtempSync(join(tmpdir(), 'lumtrail-e2e-review-'));
 const screen = (page: Page) => page.locator('.screen:visible');
-
-let service: ChildProcess | null = null;
-
-/** The operator's command against this service. */
-function admin(...args: string[]): string {
-  return execFileSync('npm', ['run', '--silent', 'admin', '--', ...args], {
-    cwd: root, encoding: 'utf8', env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '', PORT: String(PORT), CONSOLE_PORT: String(PORT + 1) },
-  });
-}
 
 test.describe.configure({ mode: 'serial' });
 
-test.beforeAll(async () => {
-  test.setTimeout(120_000);
-  service = spawn(process.execPath, ['--import', 'tsx', 'service/src/server.ts'], {
-    cwd: root, stdio: 'ignore',
-    env: {
-      ...process.env, PORT: String(PORT), CONSOLE_PORT: String(PORT + 1), CONSOLE_DEMO: 'on', HOST: '127.0.0.1', DATA_DIR: dataDir,
-      DATABASE_URL: '', APP_DIR: join(root, 'app', 'dist'), SEED_DEMO: '1', AUTO_APPROVE: 'off', SMS_SENDER: 'outbox',
-      SMS_PER_ADDRESS_PER_HOUR: '100000', SMS_PER_HOUR: '100000', SMS_RESEND_SECONDS: '0', RECOGNITION: 'off',
-    },
-  });
-  await expect.poll(async () => (await fetch(`${CONSOLE}/api/session`).catch(() => null))?.status ?? 0, { timeout: 90_000 }).toBe(200);
-});
-
-test.afterAll(async () => {
-  service?.kill('SIGTERM');
-  await new Promise((done) => (service?.exitCode !== null ? done(null) : service.once('exit', done)));
-  rmSync(dataDir, { recursive: true, force: true });
-});
-
-async function phone(browser: Browser) {
-  const context = await browser.newContext({ ...devices['Pixel 7'], baseURL: PHONE, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
-  return { context, page: await context.newPage() };
-}
-
-async function desktop(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 1366, height: 768 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai', baseURL: CONSOLE });
-  return { context, page: await context.newPage() };
-}
-
-/** The demo operator, with every right and no TOTP, signed in. */
-async function demoOperator(browser: Browser) {
-  const { context, page } = await desktop(browser);
-  await page.goto('/sign-in');
-  await page.getByLabel('登录名').fill('admin');
-  await page.getByLabel('密码').fill(process.env.DEMO_PASSWORD ?? 'lumtrail123');
-  await page.getByRole('button', { name: '下一步' }).click();
-  await expect(page.getByText('待处理提现')).toBeVisible();
-  return { context, page };
-}
+const own = useOwnService(10, { AUTO_APPROVE: 'off' });
+const { dataDir } = own;
+const admin = own.admin;
+const phone = (browser: Browser) => phoneOf(browser, own);
+const desktop = (browser: Browser) => desktopOf(browser, own);
+const demoOperator = (browser: Browser) => demoOperatorOf(browser, own);
 
 /** Opens the case of a queue's row holding the text. */
 async function openCase(page: Page, queue: 'accounts' | 'changes' | 'vehicles', text: string) {
