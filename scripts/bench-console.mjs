@@ -4,8 +4,10 @@
 // account's ledger of 100,000 rows (its first and its last page), the audit trail of 10,000 rows
 // (its first page and a filter), and the account search over 10,000 accounts; each over the
 // console's HTTP routes (inject), p50 and p99. Then the built console's first load: the entry and
-// the sign-in route's files, gzipped (run `npm run build` first).
-// Usage: npm run bench:console [-- --rounds 300]
+// the sign-in route's files, gzipped (run `npm run build` first). Last, a notice to all 100,000 drivers
+// of a database of its own: the time until the last recipient has it, and the phone's `getmsg` p99
+// while the job runs beside the same calls without it.
+// Usage: npm run bench:console [-- --rounds 300] [-- --only notice]
 import { createHash, randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -17,6 +19,7 @@ import { openPglite, openPostgres } from '../service/src/db/connection.ts';
 import { migrate } from '../service/src/db/migrate.ts';
 import { seedBase } from '../service/src/db/base-data.ts';
 import { buildConsole } from '../service/src/console-app.ts';
+import { buildApp } from '../service/src/app.ts';
 import { loadConfig } from '../service/src/config.ts';
 import { root } from './lib.mjs';
 
@@ -25,6 +28,8 @@ const arg = (name, fallback) => {
   return i > 0 ? Number(process.argv[i + 1]) : fallback;
 };
 const ROUNDS = arg('rounds', 300);
+// `--only notice`: the notice to 100,000 alone
+const ONLY = process.argv.includes('--only') ? process.argv[process.argv.indexOf('--only') + 1] : '';
 
 async function timed(rounds, fn) {
   for (let i = 0; i < Math.min(20, rounds); i++) await fn(i);
@@ -97,6 +102,67 @@ async function runOn(label, open, env) {
   await database.close();
 }
 
+/** p99 of the calls made while `busy()` holds, or of `rounds` calls when it is not given. */
+async function p99While(call, busy, rounds) {
+  const times = [];
+  for (let i = 0; busy ? busy() || i < 20 : i < rounds; i++) {
+    const t = process.hrtime.bigint();
+    await call();
+    times.push(Number(process.hrtime.bigint() - t) / 1e6);
+  }
+  times.sort((a, b) => a - b);
+  return { p99: times[Math.min(times.length - 1, Math.floor(0.99 * times.length))], calls: times.length };
+}
+
+/** A notice to all drivers of 100,000: time to the last recipient, getmsg p99 with and without it. */
+async function noticeOn(label, open, env) {
+  const database = await open();
+  await migrate(database);
+  await seedBase(database.db);
+  const exec = (text) => database.db.execute(sql.raw(text));
+  await exec(`INSERT INTO accounts (mobile, rid, status) SELECT '135' || lpad(g::text, 8, '0'), 1, 1 FROM generate_series(1, 100000) g`);
+  await exec(`INSERT INTO balances (account_id) SELECT id FROM accounts`);
+  await exec(`INSERT INTO messages (account_id, lastmsg) SELECT id, '旧消息' FROM accounts WHERE id % 10 = 0`);
+  const token = randomBytes(32).toString('hex');
+  const hash = createHash('sha256').update(token).digest('hex');
+  const appToken = randomBytes(32).toString('hex');
+  await exec(`INSERT INTO sessions (token_hash, account_id, expires_at)
+    SELECT '${createHash('sha256').update(appToken).digest('hex')}', id, now() + interval '1 day' FROM accounts WHERE mobile = '13500050000'`);
+  await exec(`INSERT INTO operators (login, name, rights) VALUES ('bench', '基准', 'content')`);
+  await exec(`INSERT INTO operator_sessions (token_hash, operator_id, stage, created_at, seen_at, expires_at)
+    SELECT '${hash}', id, 2, now(), now(), now() + interval '12 hours' FROM operators WHERE login = 'bench'`);
+  await exec('ANALYZE');
+  const config = loadConfig({ ...env, LOG_LEVEL: 'silent', CONSOLE_DIR: join(env.DATA_DIR, 'no-console'), APP_DIR: join(env.DATA_DIR, 'no-app') });
+  const phone = await buildApp(config, database, { logger: false });
+  const consoleApp = await buildConsole(config, database, { logger: false });
+  const getmsg = async () => {
+    const res = await phone.inject({ method: 'POST', url: '/api/member/getmsg', payload: { page: 1 }, headers: { token: appToken } });
+    if (res.json().code !== 1) throw new Error(`getmsg: ${res.body}`);
+  };
+  const quiet = await p99While(getmsg, null, 300);
+  const started = Date.now();
+  const sent = await consoleApp.inject({ method: 'POST', url: '/api/notices', payload: { audience: 'drivers', text: '基准消息' }, headers: { cookie: `lt_console=${token}`, 'x-console-request': '1' } });
+  if (sent.statusCode !== 200) throw new Error(`notice: ${sent.body}`);
+  let done = false;
+  const watch = (async () => {
+    while (!done) {
+      const [row] = (await database.db.execute(sql.raw('SELECT status FROM notice_jobs ORDER BY id DESC LIMIT 1'))).rows;
+      done = Number(row?.status) === 1;
+      if (!done) await new Promise((r) => setTimeout(r, 20));
+    }
+  })();
+  const busy = await p99While(getmsg, () => !done, 0);
+  await watch;
+  const seconds = (Date.now() - started) / 1000;
+  const [{ n }] = (await database.db.execute(sql.raw(`SELECT count(*)::int AS n FROM messages WHERE lastmsg = '基准消息'`))).rows;
+  console.log(`\n${label}: a notice to all 100,000 drivers`);
+  console.log(`  to the last recipient  ${seconds.toFixed(2)} s  (${n} notices)`);
+  console.log(`  getmsg p99             ${quiet.p99.toFixed(2)} ms without the job (${quiet.calls} calls), ${busy.p99.toFixed(2)} ms while it runs (${busy.calls} calls): ${((busy.p99 / quiet.p99 - 1) * 100).toFixed(0)} %`);
+  await consoleApp.close();
+  await phone.close();
+  await database.close();
+}
+
 /** The built console's first load: the page's own script and style, then the sign-in route's scripts. */
 function firstLoad() {
   const dist = join(root, 'console', 'dist');
@@ -121,7 +187,8 @@ function firstLoad() {
 async function main() {
   const dataDir = mkdtempSync(join(tmpdir(), 'lumtrail-bench-console-'));
   try {
-    await runOn('PGlite (embedded)', () => openPglite(join(dataDir, 'pg')), { DATA_DIR: dataDir, DATABASE_URL: '' });
+    if (ONLY !== 'notice') await runOn('PGlite (embedded)', () => openPglite(join(dataDir, 'pg')), { DATA_DIR: dataDir, DATABASE_URL: '' });
+    await noticeOn('PGlite (embedded)', () => openPglite(join(dataDir, 'pg-notice')), { DATA_DIR: dataDir, DATABASE_URL: '' });
   } finally {
     rmSync(dataDir, { recursive: true, force: true });
   }
@@ -135,8 +202,13 @@ async function main() {
     target.pathname = `/${name}`;
     const pgDir = mkdtempSync(join(tmpdir(), 'lumtrail-bench-console-pg-'));
     try {
-      await runOn('PostgreSQL', () => openPostgres(target.toString(), 4), { DATA_DIR: pgDir, DATABASE_URL: target.toString() });
+      if (ONLY !== 'notice') await runOn('PostgreSQL', () => openPostgres(target.toString(), 4), { DATA_DIR: pgDir, DATABASE_URL: target.toString() });
+      await admin.query(`CREATE DATABASE "${name}_n"`);
+      const noticeTarget = new URL(url);
+      noticeTarget.pathname = `/${name}_n`;
+      await noticeOn('PostgreSQL', () => openPostgres(noticeTarget.toString(), 4), { DATA_DIR: pgDir, DATABASE_URL: noticeTarget.toString() });
     } finally {
+      await admin.query(`DROP DATABASE IF EXISTS "${name}_n" WITH (FORCE)`);
       await admin.query(`DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`);
       await admin.end();
       rmSync(pgDir, { recursive: true, force: true });

@@ -23,6 +23,8 @@ export const NOTICE_MSG = {
 } as const;
 
 export const NOTICE_BATCH = 1000;
+/** The pause between two batches: the phones' own reads keep their pace while a job runs. */
+export const NOTICE_PAUSE_MS = 100;
 const NOTICE_LOCK_KEY = 727030;
 const DAY_MS = 24 * 3600_000;
 
@@ -115,7 +117,7 @@ async function sendBatch(db: Db, jobId: number, now: Date): Promise<boolean> {
  * Works on every unfinished job, oldest first, by one instance at a time; an instance that finds
  * another one working skips. Answers the number of notices sent, or null when it skipped.
  */
-export async function runNoticeJobs(database: Database, now: () => Date): Promise<number | null> {
+export async function runNoticeJobs(database: Database, now: () => Date, pause = NOTICE_PAUSE_MS): Promise<number | null> {
   return database.session(async (run) => {
     const [got] = await run(`SELECT pg_try_advisory_lock(${NOTICE_LOCK_KEY}) AS ok`);
     if (!got?.ok) return null;
@@ -125,7 +127,7 @@ export async function runNoticeJobs(database: Database, now: () => Date): Promis
         const [job] = await database.db.select().from(noticeJobs).where(eq(noticeJobs.status, 0)).orderBy(asc(noticeJobs.id)).limit(1);
         if (!job) return sent;
         const before = job.sent;
-        while (!(await sendBatch(database.db, job.id, now())));
+        while (!(await sendBatch(database.db, job.id, now()))) await new Promise((done) => setTimeout(done, pause));
         const [after] = await database.db.select({ sent: noticeJobs.sent }).from(noticeJobs).where(eq(noticeJobs.id, job.id));
         sent += (after?.sent ?? before) - before;
       }
