@@ -141,7 +141,7 @@ async function noticeOn(label, open, env) {
   };
   const quiet = await p99While(getmsg, null, 300);
   const started = Date.now();
-  const sent = await consoleApp.inject({ method: 'POST', url: '/api/notices', payload: { audience: 'drivers', text: '基准消息' }, headers: { cookie: `lt_console=${token}`, 'x-console-request': '1' } });
+  const sent = await consoleApp.inject({ method: 'POST', url: '/api/notices', payload: { audience: 'drivers', text: '基准消息' }, headers: { 'cookie': `lt_console=${token}`, 'x-console-request': '1' } });
   if (sent.statusCode !== 200) throw new Error(`notice: ${sent.body}`);
   let done = false;
   const watch = (async () => {
