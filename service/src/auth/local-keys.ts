@@ -4,7 +4,7 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 export const OUTBOX_KEY_FILE = 'outbox.key';
 export const OUTBOX_KEY_HEADER = 'x-outbox-key';
@@ -58,4 +58,14 @@ export function keyMatches(sent: unknown, key: string): boolean {
   const a = Buffer.from(sent);
   const b = Buffer.from(key);
   return a.length === b.length && timingSafeEqual(a, b);
+}
+
+/**
+ * Answers a route only to the callers `allowed` admits, decided as the request arrives, before its
+ * body is read or parsed: to anyone else it is exactly the unknown path (the 404 of any address).
+ */
+export function onlyFor(ctx: { app: FastifyInstance }, url: string, allowed: (req: FastifyRequest) => boolean) {
+  ctx.app.addHook('onRequest', async (req, reply) => {
+    if (req.routeOptions.url === url && !allowed(req)) return reply.callNotFound();
+  });
 }

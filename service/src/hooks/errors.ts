@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { BAD_REQUEST_MSG, Refusal, refuse, SERVICE_BUSY_MSG } from '../contract.js';
 import { endRequest, isFramingError, MALFORMED_MSG, TOO_LARGE_MSG } from './request-guards.js';
 import { routedPath } from './routed-path.js';
+import { unknownPath } from './not-found.js';
 
 /**
  * What the log keeps of an unexpected fault. A failed query's message carries its parameters on
@@ -24,6 +25,8 @@ export function faultSummary(err: Error) {
 
 export function errorMapping(app: FastifyInstance) {
   app.setErrorHandler((err, req, reply) => {
+    // a body that cannot be read, sent to an address that names nothing, is still the unknown path
+    if (req.is404) return unknownPath(req, reply);
     const isApi = /^\/(api|dev)\//.test(routedPath(req));
     if (err instanceof Refusal) return reply.code(200).send(refuse(err.message));
     if (!(err instanceof Error)) return reply.code(200).send(refuse(SERVICE_BUSY_MSG));

@@ -40,6 +40,11 @@ export function requestGuards(app: FastifyInstance, config: Config) {
   // One place for bad input, before any handler: a body of the wrong kind, and text no field may hold.
   app.addHook('preValidation', async (req, reply) => {
     if (!req.routeOptions.url) return;
+    // an address outside the API (the page, a photo, the health checks) that cannot be read names
+    // nothing: the page's own address is 400, any other 404, as plain text, never the API's JSON
+    if (!req.url.startsWith('/api/') && holdsBadText(req.query)) {
+      return reply.code(req.url.split('?')[0] === '/' ? 400 : 404).type('text/plain; charset=utf-8').send(req.url.split('?')[0] === '/' ? 'Bad Request' : 'Not Found');
+    }
     if (req.isMultipart() && !MULTIPART_PATHS.test(req.routeOptions.url)) return reply.code(200).send(refuse(MALFORMED_MSG));
     if (holdsBadText(req.body) || holdsBadText(req.query)) return reply.code(200).send(refuse(BAD_REQUEST_MSG));
   });

@@ -28,3 +28,29 @@ describe('admin commands through the running service', () => {
     expect((await ask(headers(), address)).statusCode).toBe(404);
   });
 });
+
+describe('the local routes to a caller without the key', () => {
+  const bodies: [string, string, string][] = [
+    ['XML', 'application/xml', '<args>list</args>'],
+    ['multipart', 'multipart/form-data; boundary=x', '--x\r\nContent-Disposition: form-data; name="a"\r\n\r\nb\r\n--x--\r\n'],
+    ['JSON holding a NUL', 'application/json', '{"args":["li\\u0000st"]}'],
+    ['JSON that does not parse', 'application/json', '{"args":'],
+  ];
+  it.each(bodies.flatMap(([what, type, body]) => [ADMIN_PATH, '/dev/sms-outbox'].map((url) => [url, what, type, body] as const)))(
+    '%s with %s answers exactly as an unknown path', async (url, _what, type, body) => {
+      const send = (to: string) => svc.inject({ method: 'POST', url: to, remoteAddress: '203.0.113.9', headers: { 'content-type': type }, payload: body });
+      const [res, unknown] = [await send(url), await send('/admin/nothing')];
+      expect([res.statusCode, res.headers['content-type'], res.body]).toEqual([unknown.statusCode, unknown.headers['content-type'], unknown.body]);
+      expect(res.statusCode).toBe(404);
+    });
+});
+
+describe('addresses that cannot be read', () => {
+  it.each([
+    ['/healthz?x=%00', 404], ['/kefu.html?a=%00', 404], ['/uploads/00000000000000000000000000000000.png?e=1&s=%00', 404],
+    ['/downloads/x?t=%00', 404], ['/nothing?x=%00', 404],
+  ])('GET %s answers %i in plain text, never the API\'s JSON', async (url, status) => {
+    const res = await svc.inject({ method: 'GET', url });
+    expect([res.statusCode, res.headers['content-type']]).toEqual([status, 'text/plain; charset=utf-8']);
+  });
+});

@@ -6,7 +6,7 @@ import { endpoint, type Ctx } from '../endpoint.js';
 import { ok, parse, z } from '../contract.js';
 import { runAdminCommand } from '../domain/admin-commands.js';
 import { outsideOrigins } from '../page-headers.js';
-import { isLoopback, keyFile, keyMatches } from '../auth/local-keys.js';
+import { isLoopback, keyFile, keyMatches, onlyFor } from '../auth/local-keys.js';
 import { auditKey, secretKey } from '../auth/console-keys.js';
 
 export const ADMIN_KEY_FILE = 'admin.key';
@@ -17,6 +17,8 @@ const commandInput = z.object({ args: z.array(z.string().max(200)).min(1).max(12
 
 export function adminRoutes(ctx: Ctx) {
   const key = keyFile(ctx.config.dataDir, ADMIN_KEY_FILE);
+  // the caller is checked before anything reads the body: to anyone else the route is the unknown path
+  onlyFor(ctx, ADMIN_PATH, (req) => isLoopback(req) && keyMatches(req.headers[ADMIN_KEY_HEADER], key));
   endpoint(ctx, ADMIN_PATH, { public: true }, async ({ req, reply }) => {
     if (!isLoopback(req) || !keyMatches(req.headers[ADMIN_KEY_HEADER], key)) return reply.callNotFound();
     const { args } = parse(commandInput, req.body);

@@ -4,7 +4,7 @@ import { desc, eq } from 'drizzle-orm';
 import { endpoint, type Ctx } from '../endpoint.js';
 import { f, ok, parse, z } from '../contract.js';
 import { smsOutbox } from '../db/schema.js';
-import { isLoopback, keyMatches, OUTBOX_KEY_HEADER } from '../auth/local-keys.js';
+import { isLoopback, keyMatches, onlyFor, OUTBOX_KEY_HEADER } from '../auth/local-keys.js';
 
 const outboxInput = z.object({
   limit: f.optInt('条数错误', { min: 1, max: 200 }),
@@ -14,6 +14,7 @@ const outboxInput = z.object({
 
 export function devRoutes(ctx: Ctx, key: string) {
   // The body is read only after the caller is known: to anyone else the route does not exist.
+  onlyFor(ctx, '/dev/sms-outbox', (req) => isLoopback(req) && keyMatches(req.headers[OUTBOX_KEY_HEADER], key));
   endpoint(ctx, '/dev/sms-outbox', { public: true }, async ({ req, reply }) => {
     if (!isLoopback(req) || !keyMatches(req.headers[OUTBOX_KEY_HEADER], key)) return reply.callNotFound();
     const { limit, mobile } = parse(outboxInput, req.body);
