@@ -193,7 +193,9 @@ describe('notices in the console', () => {
     const lastId = Math.max(...drivers.map((d) => d.id));
     const [half] = await svc.db.insert(noticeJobs).values({ text: '续发', audience: 'drivers', lastId, reached: drivers[2].id, total: 5, sent: 3, createdBy: 'shell' }).returning();
     await svc.db.insert(messages).values(drivers.slice(0, 3).map((d) => ({ accountId: d.id, lastmsg: '续发' })));
+    // this run, or the console's own worker should it hold the lock: either finishes it, once
     await runNoticeJobs(svc.database, () => svc.clock.now);
+    await expect.poll(async () => (await svc.db.select().from(noticeJobs).where(eq(noticeJobs.id, half.id)))[0].status).toBe(1);
     const got = await Promise.all(drivers.map(async (d) => (await svc.db.select().from(messages).where(and(eq(messages.accountId, d.id), eq(messages.lastmsg, '续发')))).length));
     expect(got).toEqual([1, 1, 1, 1, 1]);
     expect((await svc.db.select().from(noticeJobs).where(eq(noticeJobs.id, half.id)))[0]).toMatchObject({ status: 1, sent: 5 });
