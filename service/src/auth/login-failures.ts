@@ -99,7 +99,9 @@ export async function passwordSignIn(db: Db, text: string, password: string, lim
   const outcome = await db.transaction(async (tx): Promise<{ refusal: string } | { account: Account; token: string }> => {
     const gate = await openFailureGate(tx, text, limits.address, limits.perAddress, now);
     if (gate.refusal) return { refusal: gate.refusal };
-    const [account] = text ? await tx.select().from(accounts).where(eq(accounts.mobile, text)).limit(1) : [];
+    // held shared until the session commits: a password change (which takes the row for update)
+    // waits for this sign-in and then ends its session, or goes first and the old password fails
+    const [account] = text ? await tx.select().from(accounts).where(eq(accounts.mobile, text)).limit(1).for('share') : [];
     // The hash is checked even for an unknown account, so both refusals look and take the same.
     const good = await verifyPassword(password, account?.passwordHash);
     if (!account || !good || !password) {

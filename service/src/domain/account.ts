@@ -32,8 +32,8 @@ export interface PasswordChange {
 /**
  * Sets a new password with a "changepwd" code sent to the account's own number. The password is
  * checked before the code, so a refused password does not use the code up. The code's use, the new
- * hash, the end of the account's other sessions and the forgotten password failures stand or fall
- * together; the session that asked stays signed in.
+ * hash and the end of the account's other sessions stand or fall together; the password failures are
+ * forgotten after; the session that asked stays signed in.
  */
 export async function changePassword(db: Db, account: Account, keepTokenHash: string, change: PasswordChange, now: Date): Promise<void> {
   if (change.mobile !== account.mobile) fail(OWN_NUMBER_MSG);
@@ -42,8 +42,13 @@ export async function changePassword(db: Db, account: Account, keepTokenHash: st
   // scrypt takes its time outside the code's transaction
   const passwordHash = await hashPassword(change.newpassword);
   await consumeCode(db, account.mobile, 'changepwd', change.captcha, now, async (tx) => {
+    // the row first: a password sign-in under way holds it shared until its session is written,
+    // so the sessions ended below include any it makes with the old password
+    await tx.select({ id: accounts.id }).from(accounts).where(eq(accounts.id, account.id)).for('update');
     await tx.update(accounts).set({ passwordHash }).where(eq(accounts.id, account.id));
     await endOtherSessions(tx, account.id, keepTokenHash);
-    await clearPasswordFailures(tx, account.mobile);
   });
+  // after the commit: a sign-in holding the failure count's row and waiting for the account's would
+  // otherwise wait on this transaction while it waits on that row
+  await clearPasswordFailures(db, account.mobile);
 }

@@ -134,3 +134,21 @@ describe('app release', () => {
     expect((await svc.post('/api/member/getupdate', { varsion: '7.0.8', platform: 'android' }, me.token)).data).toEqual({ ver: '', url: '' });
   });
 });
+
+describe('a password change racing password sign-ins', () => {
+  it.each([['without', 0], ['with', 1]])('leaves no session made with the old password, %s a failure count left before, and no deadlock', async (_case, wrong) => {
+    for (let round = 0; round < 10; round++) {
+      const me = await svc.account({ rid: 1, status: 1, password: 'old-pass-1' });
+      for (let i = 0; i < wrong; i++) await signIn(me.mobile, 'wrong-pass');
+      expect((await svc.post('/api/sms/send', { mobile: me.mobile, event: 'changepwd' }, me.token)).code).toBe(1);
+      const captcha = await lastCode(svc, me.mobile);
+      const signIns = Array.from({ length: 12 }, () => signIn(me.mobile, 'old-pass-1'));
+      const change = svc.post('/api/user/resetpwd', { type: 'mobile', mobile: me.mobile, captcha, newpassword: 'new-pass-2' }, me.token);
+      const [changed] = await Promise.all([change, ...signIns]);
+      expect(changed).toMatchObject({ code: 1 });
+      const left = await svc.db.select().from(sessions).where(eq(sessions.accountId, me.id));
+      // the session that asked for the change, and no other
+      expect(left).toHaveLength(1);
+    }
+  }, 120_000);
+});
