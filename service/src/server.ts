@@ -66,6 +66,9 @@ async function main() {
     demo: seeded ? 'seeded' : 'unchanged',
     sms: config.smsSender,
     autoApprove: config.autoApprove,
+    consoleDemo: config.consoleDemo,
+    trustProxy: config.trustProxy,
+    publicUrl: config.publicUrl || '(the request\'s own origin)',
   }, 'starting');
 
   let closing = false;

@@ -35,7 +35,7 @@ function serve(env: Record<string, string> = {}, built = true) {
   const child = spawn(process.execPath, [join(repoRoot, 'scripts', 'serve.mjs')], {
     cwd: repoRoot,
     stdio: ['ignore', 'pipe', 'pipe'],
-    env: { ...process.env, DATABASE_URL: '', PORT: '0', HOST: '127.0.0.1', DATA_DIR: dir, APP_DIR: appDir, LOG_LEVEL: 'info', SEED_DEMO: '', AUTO_APPROVE: '', ...env },
+    env: { ...process.env, DATABASE_URL: '', PORT: '0', HOST: '127.0.0.1', DATA_DIR: dir, APP_DIR: appDir, LOG_LEVEL: 'info', SEED_DEMO: '', AUTO_APPROVE: '', SMS_SENDER: 'outbox', ...env },
   });
   started.push({ pid: child.pid!, dir });
   let out = '';
@@ -64,10 +64,16 @@ describe('npm run serve', () => {
     expect(s.output()).toContain('npm run build');
   });
 
-  it('starts without demo data and without approval at once, unless they are set', async () => {
+  it('refuses to start without a named SMS sender', async () => {
+    const s = serve({ SMS_SENDER: '' });
+    expect(await s.exited).toBe(1);
+    expect(s.output()).toContain('SMS_SENDER is not set');
+  });
+
+  it('starts without demo data and without approval at once, unless they are set, and says so', async () => {
     const plain = serve();
     const { url, starting } = await plain.listening;
-    expect(starting).toMatchObject({ demo: 'unchanged', autoApprove: false });
+    expect(starting).toMatchObject({ demo: 'unchanged', autoApprove: false, sms: 'outbox', consoleDemo: false, trustProxy: false });
     const login = await fetch(`${url}/api/user/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ account: '13800000001', password: 'lumtrail123' }) });
     expect(((await login.json()) as { code: number }).code).toBe(0);
     plain.child.kill('SIGTERM');
