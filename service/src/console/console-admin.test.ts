@@ -167,7 +167,8 @@ describe('notices in the console', () => {
   it('sends a notice to all drivers through a job that resumes without sending twice, and warns of what the phone would do', async () => {
     const app = await open();
     const content = consoleCall(app, await signedIn(svc, app, 'chen.content', ['content']));
-    const drivers = await Promise.all(Array.from({ length: 5 }, () => svc.account({ rid: 1, status: 1 })));
+    // in the order of their ids, as a job reaches them
+    const drivers = (await Promise.all(Array.from({ length: 5 }, () => svc.account({ rid: 1, status: 1 })))).sort((a, b) => a.id - b.id);
     const hz = await svc.account({ rid: 2, status: 1 });
     const clerk = await svc.account({ rid: 3, status: 1 });
     expect((await content.post('/api/notices', { audience: 'account', mobile: clerk.mobile, text: '你好' })).json()).toEqual({ msg: '站点员工没有消息列表' });
