@@ -40,3 +40,18 @@ export interface Operator {
 }
 
 export const session = () => api<{ operator: Operator | null; demo: boolean }>('GET', '/api/session');
+
+/** Uploads a picture (goods, articles) to the service; answers its server path. */
+export async function uploadPicture(file: File): Promise<string> {
+  const body = new FormData();
+  body.append('file', file);
+  let res: Response;
+  try {
+    res = await fetch('/api/uploads', { method: 'POST', credentials: 'same-origin', headers: { 'x-console-request': '1' }, body });
+  } catch {
+    throw new ApiError(0, '网络错误，请稍后再试');
+  }
+  const reply = (await res.json().catch(() => ({}))) as { data?: { path: string }; msg?: string };
+  if (!res.ok || !reply.data) throw new ApiError(res.status, reply.msg ?? '上传失败');
+  return reply.data.path;
+}

@@ -2,12 +2,10 @@
 // upload (one PNG or JPEG, re-encoded like every photo, stored public under the platform's account).
 import { z } from 'zod';
 import { goodsList, saveGood, setGoodOnSale } from '../domain/goods-admin.js';
-import { OperatorRefusal } from '../domain/operators.js';
+import { refuse } from '../domain/operators.js';
 import { ensurePlatformAccount, PLATFORM_ACCOUNT_ID } from '../domain/ledger.js';
-import { imageInfo } from '../uploads/image-info.js';
-import { reencode } from '../uploads/reencode.js';
 import { storeUpload } from '../uploads/index.js';
-import { UPLOAD_MSG } from '../routes/upfile.js';
+import { readPhoto } from '../routes/upfile.js';
 import { auditOf, consoleRoute, type ConsoleCtx } from './route.js';
 import { idField, versionField } from './inputs.js';
 
@@ -34,28 +32,10 @@ export function storeRoutes(ctx: ConsoleCtx) {
 
   // a picture for a good or an article: nothing is stored unless the whole image checks and re-encodes
   consoleRoute(ctx, 'POST', '/api/uploads', { right: 'content', multipart: true }, async ({ req }) => {
-    const bad = (msg: string) => new OperatorRefusal(msg, 422);
-    if (!req.isMultipart()) throw bad(UPLOAD_MSG.noFile);
-    let body: Buffer | null = null;
-    try {
-      for await (const part of req.parts()) {
-        if (part.type !== 'file') continue;
-        if (part.fieldname !== 'file' || body) { part.file.resume(); continue; }
-        body = await part.toBuffer();
-      }
-    } catch (err) {
-      if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw bad(UPLOAD_MSG.tooLarge);
-      throw err;
-    }
-    if (!body?.length) throw bad(UPLOAD_MSG.noFile);
-    const info = imageInfo(body);
-    if (!info) throw bad(UPLOAD_MSG.notImage);
-    if (info.width * info.height > ctx.config.uploadMaxPixels) throw bad(UPLOAD_MSG.tooManyPixels);
-    const photo = await reencode(body, info.type, ctx.config.uploadMaxSide, ctx.config.uploadMaxPixels);
-    if (!photo) throw bad(UPLOAD_MSG.notImage);
+    const photo = await readPhoto(req, ctx.config, (msg) => refuse(msg));
     const path = await ctx.db.transaction(async (tx) => {
       await ensurePlatformAccount(tx);
-      return storeUpload(tx, { accountId: PLATFORM_ACCOUNT_ID, kind: 'content', bytes: photo.bytes, type: info.type, width: photo.width, height: photo.height });
+      return storeUpload(tx, { accountId: PLATFORM_ACCOUNT_ID, kind: 'content', bytes: photo.bytes, type: photo.type, width: photo.width, height: photo.height });
     });
     return { path };
   });

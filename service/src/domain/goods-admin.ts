@@ -8,7 +8,7 @@ import { goods, uploads } from '../db/schema.js';
 import { BARE_UPLOAD_PATH } from '../contract.js';
 import { PRIVATE_KINDS } from '../uploads/links.js';
 import { audited, type AuditContext } from './audit.js';
-import { OperatorRefusal } from './operators.js';
+import { refuse } from './operators.js';
 import { fenToYuan, yuanToFen } from '../units.js';
 import { GOOD_KIND } from './reservations.js';
 import { BODY_MAX_BYTES, cleanBody } from './rich-text.js';
@@ -34,10 +34,6 @@ export interface GoodInput {
   content: string;
   sort: number;
 }
-
-const refuse = (message: string, status = 422): never => {
-  throw new OperatorRefusal(message, status);
-};
 
 /** The price typed, in fen: above 0, at most two decimals, no sign or exponent. */
 export function goodPrice(text: string): number {

@@ -2,7 +2,7 @@
 import { asc, eq, max, sql } from 'drizzle-orm';
 import type { Db, DbOrTx } from '../db/connection.js';
 import { audited, type AuditContext } from './audit.js';
-import { OperatorRefusal } from './operators.js';
+import { refuse } from './operators.js';
 import { helpArticles } from '../db/schema.js';
 import { fail } from '../contract.js';
 import { chinaTime } from '../units.js';
@@ -29,10 +29,6 @@ export const HELP_MSG = {
   name: '标题为1到60个字符',
   content: '正文不能超过200KB',
 } as const;
-
-const refuse = (message: string, status = 422): never => {
-  throw new OperatorRefusal(message, status);
-};
 
 /** Every article for the console, in the app's order, with its version. */
 export async function consoleArticles(db: DbOrTx) {

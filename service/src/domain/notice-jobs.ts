@@ -8,7 +8,7 @@ import { and, asc, count, desc, eq, gt, gte, lte, max, sql } from 'drizzle-orm';
 import type { Database, Db } from '../db/connection.js';
 import { accounts, messages, noticeJobs, staff } from '../db/schema.js';
 import { audited, type AuditContext } from './audit.js';
-import { OperatorRefusal } from './operators.js';
+import { refuse } from './operators.js';
 import { ROLE } from './qualification.js';
 import { notify } from './messages.js';
 
@@ -38,10 +38,6 @@ export interface NoticeRequest {
   /** the operator confirmed the warnings */
   confirmed?: boolean;
 }
-
-const refuse = (message: string, status = 422): never => {
-  throw new OperatorRefusal(message, status);
-};
 
 /** "核销" after the first character makes the driver's message list open the reservations. */
 const opensReservations = (text: string) => text.indexOf('核销') > 0;

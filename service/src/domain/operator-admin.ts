@@ -6,7 +6,7 @@ import { and, desc, eq, inArray, ne, sql } from 'drizzle-orm';
 import type { Db, Tx } from '../db/connection.js';
 import { operatorEnrolments, operators, operatorSessions, operatorSignIns } from '../db/schema.js';
 import { recordAction, type Actor } from './audit.js';
-import { newEnrolmentToken, OperatorRefusal, OPERATOR_MSG, parseRights, type Right } from './operators.js';
+import { newEnrolmentToken, OPERATOR_MSG, parseRights, type Right, refuse } from './operators.js';
 
 export const OPERATOR_ADMIN_MSG = {
   gone: '没有该操作员',
@@ -18,10 +18,6 @@ export const OPERATOR_ADMIN_MSG = {
 
 /** Changes of rights and of the disabled flag take one lock: the last admin is counted under it. */
 const lockAdmins = sql`SELECT pg_advisory_xact_lock(727020)`;
-
-const refuse = (message: string, status = 422): never => {
-  throw new OperatorRefusal(message, status);
-};
 
 /** Every operator with his last 5 sign-ins, newest first. */
 export async function operatorList(db: Db) {

@@ -46,7 +46,8 @@ export class OperatorRefusal extends Error {
     super(message);
   }
 }
-const refuse = (message: string, status = 422): never => {
+/** Throws the console's refusal (422 unless another status is named). */
+export const refuse = (message: string, status = 422): never => {
   throw new OperatorRefusal(message, status);
 };
 

@@ -9,7 +9,7 @@ import { accounts, balances, drivers, ledger, reservations, shipments, shippers,
 import { chinaDaySql } from '../china-time.js';
 import { fenToYuan } from '../units.js';
 import { audited, type AuditContext } from './audit.js';
-import { OperatorRefusal } from './operators.js';
+import { refuse } from './operators.js';
 import { ROLE } from './qualification.js';
 import { RESERVATION } from './reservations.js';
 import { redemptionsAt } from './redemption.js';
@@ -27,10 +27,6 @@ export const STATION_MSG = {
   already: '该手机号已是站点员工',
   staffGone: '没有该员工',
 } as const;
-
-const refuse = (message: string, status = 422): never => {
-  throw new OperatorRefusal(message, status);
-};
 
 export interface StationInput {
   id?: number;
